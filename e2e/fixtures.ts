@@ -1,0 +1,56 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildSetting, SurveyServer } from './surveyServer';
+
+export const DEMO = { login: 'investigator@example.com', password: 'survey-demo-1', name: '' };
+export const ADMIN = { login: 'admin@example.com', password: 'survey-admin-1' };
+
+interface Fixtures {
+  /** The worker's server, reset to its seed before the test. */
+  server: SurveyServer;
+  /** Everything the page printed to its console during the test. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
+  workerServer: [
+    async ({}, use) => {
+      const server = await SurveyServer.start();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    await workerServer.reset();
+    await workerServer.clearRequests();
+    await use(workerServer);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => lines.push(String(error)));
+    await use(lines);
+  },
+  page: async ({ page, server, consoleLines }, use) => {
+    void consoleLines;
+    await use(page);
+    // Nothing the app printed may carry a secret: the tokens it used, the
+    // passwords typed, the client key or the test-server access code.
+    const secrets = [buildSetting('VITE_CLIENT_KEY'), buildSetting('VITE_TEST_SERVER_CODE'), DEMO.password, ADMIN.password];
+    for (const request of await server.requests().catch(() => [])) {
+      const auth = request.headers['authorization'];
+      if (auth) secrets.push(auth);
+    }
+    const printed = consoleLines.join('\n');
+    for (const secret of secrets.filter((s) => s.length >= 6)) {
+      expect(printed.includes(secret), 'console output must not contain a secret').toBe(false);
+    }
+  },
+});
+
+export { expect };
+
+/** Opens the app on a fresh device and waits for the sign-in screen. */
+export async function openApp(page: Page, server: SurveyServer): Promise<void> {
+  await page.goto(server.origin + '/');
+}

@@ -1,0 +1,26 @@
+// `npm start`: installs what is missing, builds the app and serves it with the
+// local survey server and its demo data on a database kept under data/.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { buildApp, ensureDependencies, root } from './setup.mjs';
+
+ensureDependencies();
+buildApp();
+mkdirSync(`${root}data`, { recursive: true });
+const port = process.env.PORT ?? '8100';
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/src/main.ts', '--port', port, '--db', 'data/demo.sqlite', '--files', 'data/files', '--seed', 'demo', '--static', 'dist'],
+  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+);
+server.stdout.on('data', (chunk) => {
+  const text = chunk.toString();
+  process.stdout.write(text);
+  const match = /Listening on (\S+)/.exec(text);
+  if (match) {
+    console.log(`\nOpen ${match[1]}/ in a browser (a phone-sized window shows the app as on a device).`);
+    console.log('Demo accounts: investigator@example.com / survey-demo-1, admin@example.com / survey-admin-1. Ctrl+C stops.');
+  }
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

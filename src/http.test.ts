@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Contstants } from './constants';
+import { CurrentUser } from './currentUser';
+import { headersFor, MAX_RENEWALS, NetworkError, renewToken, send, withRenewal } from './http';
+import { MyHttpOverrides } from './httpClient';
+import { User } from './models/userModel';
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** A scripted server: answers in order, records what was sent. */
+function fakeServer(answers: Array<[number, string] | Error>) {
+  const sent: Sent[] = [];
+  MyHttpOverrides.install(async (url, init) => {
+    sent.push({
+      url,
+      method: init?.method ?? 'GET',
+      headers: { ...(init?.headers as Record<string, string>) },
+      body: init?.body,
+    });
+    const next = answers.shift();
+    if (!next) throw new Error('unexpected request ' + url);
+    if (next instanceof Error) throw next;
+    return new Response(next[1], { status: next[0] });
+  });
+  return sent;
+}
+
+describe('request conventions', () => {
+  it.each([
+    ['json', { 'Content-Type': 'application/json', Authorization: 'tok' }],
+    ['multipart', { Authorization: 'tok' }],
+    ['picture', { Authorization: 'tok' }],
+    ['public', { 'Content-Type': 'application/json' }],
+  ] as const)('%s request headers', (kind, expected) => {
+    expect(headersFor(kind, 'tok')).toEqual(expected);
+  });
+
+  beforeEach(() => {
+    Contstants.url = 'http://127.0.0.1:9/api/';
+    CurrentUser.user = new User({ login: 'a@b.c', token: ' tok/+=é ' });
+  });
+  afterEach(() => MyHttpOverrides.install());
+
+  it('addresses from the base and sends the token byte for byte, without a scheme word', async () => {
+    const sent = fakeServer([[200, '[]']]);
+    await send('GET', 'execution/search?status=ACTIVE', { kind: 'json' });
+    expect(sent[0].url).toBe('http://127.0.0.1:9/api/execution/search?status=ACTIVE');
+    expect(sent[0].headers.Authorization).toBe(' tok/+=é ');
+  });
+
+  it('turns a transport failure into a NetworkError', async () => {
+    fakeServer([new TypeError('Failed to fetch')]);
+    await expect(send('GET', 'x', { kind: 'json' })).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+describe('token renewal', () => {
+  beforeEach(() => {
+    Contstants.url = 'http://127.0.0.1:9/';
+    CurrentUser.user = new User({ login: 'a@b.c', token: 'old' });
+  });
+  afterEach(() => MyHttpOverrides.install());
+
+  it('402 → one refresh without body → the request again with the new token', async () => {
+    const sent = fakeServer([
+      [402, '{}'],
+      [200, '"new-token"'],
+      [200, '[1]'],
+    ]);
+    let ended = 0;
+    const outcome = await withRenewal(
+      () => send('POST', 'reponse/create', { kind: 'json', body: { a: 1 } }),
+      () => ended++,
+    );
+    expect(outcome.kind === 'answer' && outcome.response.text).toBe('[1]');
+    expect(sent.map((s) => s.url)).toEqual([
+      'http://127.0.0.1:9/reponse/create',
+      'http://127.0.0.1:9/refresh',
+      'http://127.0.0.1:9/reponse/create',
+    ]);
+    expect(sent[1]).toMatchObject({ method: 'POST', body: undefined });
+    expect(sent[1].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'old' });
+    expect(sent[2].headers.Authorization).toBe('new-token');
+    expect(CurrentUser.user?.token).toBe('new-token');
+    expect(ended).toBe(0);
+  });
+
+  it.each([
+    ['a JSON object', [200, '{"token":"x"}']],
+    ['401', [401, '"x"']],
+    ['500', [500, '']],
+  ] as const)('a refresh answered with %s ends the session', async (_case, answer) => {
+    fakeServer([[402, ''], [...answer]]);
+    let ended = 0;
+    const outcome = await withRenewal(() => send('GET', 'reponse/search', { kind: 'json' }), () => ended++);
+    expect(outcome.kind).toBe('sessionEnded');
+    expect(ended).toBe(1);
+    expect(CurrentUser.user?.token).toBe('old');
+  });
+
+  it('bounds the renewals in a row for one request', async () => {
+    const answers: Array<[number, string]> = [];
+    for (let i = 0; i <= MAX_RENEWALS; i++) answers.push([402, ''], [200, `"t${i}"`]);
+    const sent = fakeServer(answers);
+    let ended = 0;
+    const outcome = await withRenewal(() => send('GET', 'x', { kind: 'json' }), () => ended++);
+    expect(outcome.kind).toBe('sessionEnded');
+    expect(ended).toBe(1);
+    expect(sent.filter((s) => s.url.endsWith('/refresh'))).toHaveLength(MAX_RENEWALS);
+  });
+
+  it('a refresh that cannot be sent is the caller’s own network failure', async () => {
+    fakeServer([new TypeError('offline')]);
+    await expect(renewToken()).rejects.toBeInstanceOf(NetworkError);
+  });
+});

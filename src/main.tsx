@@ -1,0 +1,78 @@
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/work-sans/400.css';
+import '@fontsource/work-sans/500.css';
+import '@fontsource/work-sans/700.css';
+import './app_theme.css';
+import { _AppLocalizationsDelegate, AppLocalizations, localeFromStoredLanguage, resolveLocale } from './app_Localizations';
+import { DEBUG_PROFILE, ErrorCapture, RELEASE_PROFILE } from './errorCapture';
+import { MyHttpOverrides } from './httpClient';
+import { navigation } from './navigation';
+import { NavigationHost } from './navigationHost';
+import { launcher } from './platform/launcher';
+import { isIOS } from './platform/runtime';
+import { initSettingsStore, requestPersistentStorage } from './platform/settingsStore';
+import { SplashScreen } from './pages/spashscreen';
+import { StorageErrorScreen } from './pages/storageErrorScreen';
+import { watchStoreErrors } from './storeErrors';
+
+export const APP_TITLE = 'Kelda Survey';
+
+/** The root of the app: title, locale, translations, theme and the screen stack. */
+export function MyApp({ language }: { language: string | undefined }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const locale = resolveLocale(localeFromStoredLanguage(language));
+    document.title = APP_TITLE;
+    document.documentElement.lang = locale.languageCode;
+    let cancelled = false;
+    void new _AppLocalizationsDelegate().load(locale).then((localizations) => {
+      if (cancelled) return;
+      AppLocalizations.install(localizations);
+      navigation.setRoot(<SplashScreen />);
+      setReady(true);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [language]);
+  return <IonApp className="app-light-theme">{ready && <NavigationHost />}</IonApp>;
+}
+
+async function main(): Promise<void> {
+  // 1. The toolkit, with the platform's own look for dialogs.
+  setupIonicReact({ mode: isIOS() ? 'ios' : 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  // 2. One HTTP client factory for the whole process.
+  MyHttpOverrides.install();
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  // 3. The settings store, loaded into memory.
+  let store;
+  try {
+    store = await initSettingsStore();
+  } catch (error) {
+    console.error('The settings store cannot be opened:', error instanceof Error ? error.message : error);
+    root.render(<StorageErrorScreen onRetry={() => window.location.reload()} />);
+    return;
+  }
+  void requestPersistentStorage();
+  watchStoreErrors(store);
+  // 4. The stored language, if any.
+  const language = store.getString('langage');
+  // 5-7. Error capture around the app, then the app.
+  navigation.onExit = () => void launcher().closeApp();
+  launcher().onBackButton(() => navigation.back());
+  ErrorCapture.run(
+    { debug: DEBUG_PROFILE, release: RELEASE_PROFILE, navigation, isRelease: import.meta.env.PROD },
+    () => <MyApp language={language} />,
+    (app) => root.render(<StrictMode>{app}</StrictMode>),
+  );
+}
+
+void main();

@@ -1,0 +1,160 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { chatbubblesOutline, home, person, settingsSharp, timeOutline } from 'ionicons/icons';
+import { Component, useEffect, useState } from 'react';
+import { AppTheme } from '../app_theme';
+import { CurrentUser } from '../currentUser';
+import type { User } from '../models/userModel';
+import { navigation } from '../navigation';
+import { openSettingsStore } from '../platform/settingsStore';
+import { Responsive } from '../responsive';
+import { storedTestServer } from '../serverAddress';
+import { kickOut, logout } from '../session';
+import { textSize, useScreenSize } from '../sizeConfig';
+import { HomeScreen } from './homeScreen';
+import { ProfilePage } from './profilePage';
+import { ResponsesHistoryPage } from './responsesHistoryPage';
+import { SettingsPage } from './settingsPage';
+import { SupportChatPage } from './supportChatPage';
+
+export { kickOut, logout };
+
+const TAB_ITEMS = [
+  { icon: home, label: 'home' },
+  { icon: timeOutline, label: 'responses' },
+  { icon: person, label: 'profile' },
+  { icon: chatbubblesOutline, label: 'chat' },
+] as const;
+
+/** The body of the selected tab; a tab is created anew each time it is selected. */
+export function homeBody(index: number) {
+  switch (index) {
+    case 1:
+      return <ResponsesHistoryPage key="history" />;
+    case 2:
+      return (
+        <Responsive
+          key="profile"
+          narrow={<ProfilePage />}
+          wide={
+            <div data-testid="profile-wide" style={{ display: 'flex', width: '100%' }}>
+              <div style={{ flex: 1 }} />
+              <div style={{ flex: 4 }}>
+                <ProfilePage />
+              </div>
+              <div style={{ flex: 1 }} />
+            </div>
+          }
+        />
+      );
+    default:
+      return <HomeScreen key="campaigns" />;
+  }
+}
+
+function HomeShell() {
+  useScreenSize();
+  const [index, setIndex] = useState(0);
+  const [testServer, setTestServer] = useState(false);
+  const [, redraw] = useState(0);
+
+  useEffect(() => {
+    // checkTestServer: only decides the "Test" label; the address is not touched.
+    void openSettingsStore().then((store) => setTestServer(storedTestServer(store) !== undefined));
+  }, []);
+
+  const openSettings = async (): Promise<void> => {
+    await navigation.push(<SettingsPage />);
+    redraw((n) => n + 1);
+  };
+
+  const onItem = (item: number): void => {
+    if (item === 3) void navigation.push(<SupportChatPage />);
+    else setIndex(item);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start" style={{ minWidth: 56, justifyContent: 'center' }}>
+            {testServer && (
+              <span data-testid="test-label" style={{ ...AppTheme.title2LightStyle, padding: '0 8px' }}>
+                Test
+              </span>
+            )}
+          </IonButtons>
+          <IonTitle style={{ textAlign: 'center', fontSize: textSize(2.0) }}>Orvan Survey</IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-testid="settings-button" aria-label="settings" onClick={() => void openSettings()}>
+              <IonIcon slot="icon-only" icon={settingsSharp} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="app-light-theme home-body" data-testid={`tab-body-${index}`}>
+        <div style={{ paddingBottom: 96, minHeight: '100%' }}>{homeBody(index)}</div>
+      </IonContent>
+      <nav
+        className="bottom-bar"
+        data-testid="bottom-bar"
+        style={{
+          position: 'absolute',
+          left: 16,
+          right: 16,
+          bottom: 'calc(12px + var(--ion-safe-area-bottom, 0px))',
+          height: 60,
+          borderRadius: 30,
+          background: '#E0E0E0',
+          display: 'flex',
+          justifyContent: 'space-around',
+          alignItems: 'center',
+          boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+          zIndex: 10,
+        }}
+      >
+        {TAB_ITEMS.map((item, i) => {
+          const selected = i === index;
+          return (
+            <button
+              key={item.label}
+              type="button"
+              aria-label={item.label}
+              aria-current={selected ? 'page' : undefined}
+              data-testid={`tab-${i}`}
+              data-selected={selected}
+              onClick={() => onItem(i)}
+              style={{
+                width: 46,
+                height: 46,
+                borderRadius: '50%',
+                border: 0,
+                background: selected ? AppTheme.appColour : 'transparent',
+                color: selected ? 'white' : 'black',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <IonIcon icon={item.icon} style={{ fontSize: 24 }} />
+            </button>
+          );
+        })}
+      </nav>
+    </>
+  );
+}
+
+/** The tab shell a signed-in investigator lives in; holds the signed-in user of the process. */
+export class HomePage extends Component {
+  static get user(): User | undefined {
+    return CurrentUser.user;
+  }
+
+  static set user(user: User | undefined) {
+    CurrentUser.user = user;
+  }
+
+  override render() {
+    return <HomeShell />;
+  }
+}

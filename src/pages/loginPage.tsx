@@ -1,0 +1,349 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
+import { alertCircle, cloudOfflineOutline, eyeOffOutline, eyeOutline, logInOutline, refreshOutline, saveOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { AppLocalizations, switchLanguage, useTranslate } from '../app_Localizations';
+import { AppTheme } from '../app_theme';
+import { BuildSettings, Contstants } from '../constants';
+import { CurrentUser } from '../currentUser';
+import { decodeJson, send } from '../http';
+import { User } from '../models/userModel';
+import { navigation } from '../navigation';
+import { deviceInfo } from '../platform/device';
+import { settingsStore } from '../platform/settingsStore';
+import { checkUrl, resetUrl, SCHEMES, setUrl, type Scheme } from '../serverAddress';
+import { textSize, useScreenSize } from '../sizeConfig';
+import { Dialogs } from '../widgets/dialog';
+import { LanguageDropDown } from '../widgets/languageDropDown';
+import { HomePage } from './homePage';
+import { ResetPassword } from './resetPassword';
+
+const LONG_PRESS_MS = 500;
+/** The French text of "networkError"; the error row shows the offline icon for it. */
+export const NETWORK_ERROR_FR = 'Problème de connexion';
+
+export type SignInResult = { kind: 'user'; user: User } | { kind: 'error'; key: string };
+
+/** Sends the sign-in request with the inputs exactly as typed; maps every outcome to a user or a message key. */
+export async function signIn(login: string, password: string): Promise<SignInResult> {
+  try {
+    const response = await send('POST', 'user/login', {
+      kind: 'public',
+      body: { login, password, token: BuildSettings.clientKey },
+    });
+    if (response.status === 200) return { kind: 'user', user: User.fromJson(decodeJson(response)) };
+    if (response.status === 405) return { kind: 'error', key: 'noAccountError' };
+    return { kind: 'error', key: 'serverError' };
+  } catch (error) {
+    console.debug('Erreur: ' + (error instanceof Error ? `${error.name}: ${error.message}` : String(error)));
+    return { kind: 'error', key: 'networkError' };
+  }
+}
+
+/** Stores and opens the session; nothing stays beneath the tab shell. */
+export function loginUser(user: User): void {
+  void settingsStore().setString('user', JSON.stringify(user.toJson()));
+  CurrentUser.user = user;
+  navigation.setRoot(<HomePage />);
+}
+
+/** The sign-in screen, with the language chooser and the hidden test-server mode. */
+export function LoginPage() {
+  const t = useTranslate();
+  const { width } = useScreenSize();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [version, setVersion] = useState('');
+  const [error, setError] = useState('');
+  const [loginValid, setLoginValid] = useState(true);
+  const [passwordValid, setPasswordValid] = useState(true);
+  const [testServer, setTestServer] = useState(false);
+  const [verifOpen, setVerifOpen] = useState(false);
+  const [configOpen, setConfigOpen] = useState(false);
+  const [code, setCode] = useState('');
+  const [lastCode, setLastCode] = useState('');
+  const [scheme, setScheme] = useState<Scheme | undefined>(undefined);
+  const [domain, setDomain] = useState('');
+  const [, redraw] = useState(0);
+  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const pressStart = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    setTestServer(checkUrl(settingsStore()));
+    void deviceInfo()
+      .packageInfo()
+      .then((info) => setVersion('V ' + info.version));
+  }, []);
+
+  const checkEmail = (text: string): boolean => {
+    setLoginValid(text !== '');
+    return text !== '';
+  };
+  const checkPassword = (text: string): boolean => {
+    setPasswordValid(text !== '');
+    return text !== '';
+  };
+
+  const _fetchUser = async (): Promise<void> => {
+    const key = Dialogs.showLoadingDialog();
+    const result = await signIn(login, password);
+    await key.close();
+    if (result.kind === 'error') {
+      setError(AppLocalizations.of().translate(result.key));
+      return;
+    }
+    try {
+      loginUser(result.user);
+      setLogin('');
+      setPassword('');
+    } catch (e) {
+      console.debug('Erreur: ' + (e instanceof Error ? e.message : String(e)));
+      setError(AppLocalizations.of().translate('networkError'));
+    }
+  };
+
+  const onSignIn = (): void => {
+    setError('');
+    const ok = [checkEmail(login), checkPassword(password)].every(Boolean);
+    if (ok) void _fetchUser();
+  };
+
+  const OnClick = async (choice: string): Promise<void> => {
+    await switchLanguage(choice, settingsStore());
+    redraw((n) => n + 1);
+  };
+
+  const onLogoUp = (): void => {
+    const start = pressStart.current;
+    pressStart.current = undefined;
+    if (start !== undefined && Date.now() - start >= LONG_PRESS_MS) setVerifOpen(true);
+  };
+
+  const submitCode = (): void => {
+    setLastCode(code);
+    if (code === BuildSettings.testServerCode) {
+      setVerifOpen(false);
+      setScheme('http://');
+      setConfigOpen(true);
+      setCode('');
+      setLastCode('');
+    }
+  };
+
+  const onSave = (): void => {
+    setTestServer(setUrl(settingsStore(), scheme ?? 'http://', domain));
+    if (domain === '') setDomain('');
+    setConfigOpen(false);
+  };
+
+  const onReset = (): void => {
+    setTestServer(false);
+    resetUrl(settingsStore());
+    setConfigOpen(false);
+    setDomain('');
+  };
+
+  const codeWrong = lastCode !== '' && lastCode !== BuildSettings.testServerCode;
+  const offline = error === NETWORK_ERROR_FR;
+
+  return (
+    <IonContent fullscreen className="login-page" style={{ '--background': AppTheme.appColour } as React.CSSProperties}>
+      <div style={{ position: 'absolute', top: 'calc(8px + var(--ion-safe-area-top, 0px))', right: 8, zIndex: 2 }}>
+        <LanguageDropDown onChoose={(c) => void OnClick(c)} />
+      </div>
+      <div style={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '48px 0' }}>
+        <div
+          className="login-card"
+          style={{
+            width: Math.min(width * 0.8, 600),
+            height: 500,
+            overflowY: 'auto',
+            background: 'white',
+            borderRadius: 16,
+            padding: 20,
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+          }}
+        >
+          <img
+            src="assets/images/logo.jpg"
+            alt="Orvan Survey"
+            data-testid="login-logo"
+            draggable={false}
+            style={{ height: 100, objectFit: 'contain', alignSelf: 'center', userSelect: 'none', touchAction: 'none' }}
+            onPointerDown={() => (pressStart.current = Date.now())}
+            onPointerUp={onLogoUp}
+            onPointerLeave={() => (pressStart.current = undefined)}
+            onContextMenu={(e) => e.preventDefault()}
+          />
+          {testServer && (
+            <div data-testid="test-server-banner" style={{ ...AppTheme.title2StylePrimary, wordBreak: 'break-all' }}>
+              {'Connxeion au serveur Test: ' + Contstants.url}
+            </div>
+          )}
+          <IonInput
+            data-testid="login-input"
+            className={loginValid ? '' : 'ion-invalid ion-touched input-error'}
+            label={t('signinUsername')}
+            labelPlacement="floating"
+            fill="outline"
+            type="email"
+            inputmode="email"
+            autocomplete="username"
+            enterkeyhint="next"
+            value={login}
+            onIonInput={(e) => {
+              const text = String(e.detail.value ?? '');
+              setLogin(text);
+              checkEmail(text);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void passwordInput.current?.setFocus();
+            }}
+          />
+          <IonInput
+            ref={passwordInput}
+            data-testid="password-input"
+            className={passwordValid ? '' : 'ion-invalid ion-touched input-error'}
+            label={t('signinPassword')}
+            labelPlacement="floating"
+            fill="outline"
+            type={hidden ? 'password' : 'text'}
+            autocomplete="current-password"
+            enterkeyhint="done"
+            value={password}
+            onIonInput={(e) => {
+              const text = String(e.detail.value ?? '');
+              setPassword(text);
+              checkPassword(text);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') (e.target as HTMLElement).blur();
+            }}
+          >
+            <IonButton
+              slot="end"
+              fill="clear"
+              color="medium"
+              data-testid="password-eye"
+              aria-label="eye"
+              onClick={() => setHidden((h) => !h)}
+            >
+              <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />
+            </IonButton>
+          </IonInput>
+          {error !== '' && (
+            <div data-testid="login-error" style={{ display: 'flex', alignItems: 'center', gap: 8, color: AppTheme.red }}>
+              <IonIcon
+                icon={offline ? cloudOfflineOutline : alertCircle}
+                data-icon={offline ? 'offline' : 'warning'}
+                style={{ flex: 'none', fontSize: 22 }}
+              />
+              <span style={{ fontSize: textSize(1.8) }}>{error}</span>
+            </div>
+          )}
+          <IonButton expand="block" data-testid="signin-button" onClick={onSignIn} style={{ marginTop: 8 }}>
+            {t('signinButton')}
+          </IonButton>
+          <button
+            type="button"
+            data-testid="reset-link"
+            onClick={() => void navigation.push(<ResetPassword />)}
+            style={{ ...AppTheme.title2StylePrimary, background: 'transparent', border: 0, textDecoration: 'underline' }}
+          >
+            {t('signinResetPassword')}
+          </button>
+        </div>
+      </div>
+      <span data-testid="login-version" style={{ ...AppTheme.title1Style, position: 'absolute', left: 10, bottom: 10 }}>
+        {version}
+      </span>
+
+      <IonModal
+        isOpen={verifOpen}
+        onDidDismiss={() => {
+          setVerifOpen(false);
+          setLastCode('');
+        }}
+        className="test-server-verif-dialog"
+      >
+        <div className="test-server-dialog-body dark" data-testid="verif-dialog">
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <IonInput
+              data-testid="code-input"
+              label="Code"
+              labelPlacement="floating"
+              fill="outline"
+              type="password"
+              autocomplete="off"
+              autocorrect={false}
+              spellcheck={false}
+              value={code}
+              onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+              className="light-input"
+            />
+            <IonButton fill="clear" data-testid="code-submit" aria-label="Code" onClick={submitCode}>
+              <IonIcon slot="icon-only" icon={logInOutline} style={{ color: 'white' }} />
+            </IonButton>
+          </div>
+          {codeWrong && (
+            <div data-testid="code-error" style={{ ...AppTheme.title2LightStyle, marginTop: 10 }}>
+              {'Code: ' + code + ' est incorrect'}
+            </div>
+          )}
+        </div>
+      </IonModal>
+
+      <IonModal isOpen={configOpen} onDidDismiss={() => setConfigOpen(false)} className="test-server-config-dialog">
+        <div className="test-server-dialog-body light" data-testid="config-dialog">
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <IonSelect
+              data-testid="scheme-select"
+              interface="popover"
+              value={scheme}
+              onIonChange={(e) => setScheme(e.detail.value as Scheme)}
+              aria-label="scheme"
+              style={{ minWidth: 86 }}
+            >
+              {SCHEMES.map((s) => (
+                <IonSelectOption key={s} value={s}>
+                  {s}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonInput
+              data-testid="domain-input"
+              label="Domaine/IP"
+              labelPlacement="floating"
+              fill="outline"
+              autocomplete="off"
+              autocorrect={false}
+              spellcheck={false}
+              value={domain}
+              onIonInput={(e) => setDomain(String(e.detail.value ?? ''))}
+            />
+            <span>/</span>
+            <div style={{ display: 'flex', flexDirection: 'column' }}>
+              <IonButton fill="clear" data-testid="config-save" aria-label="Save" onClick={onSave}>
+                <IonIcon slot="icon-only" icon={saveOutline} />
+              </IonButton>
+              <IonButton fill="clear" data-testid="config-reset" aria-label="Reset" onClick={onReset}>
+                <IonIcon slot="icon-only" icon={refreshOutline} />
+              </IonButton>
+            </div>
+          </div>
+        </div>
+      </IonModal>
+    </IonContent>
+  );
+}

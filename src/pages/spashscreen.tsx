@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'react';
+import { AppLocalizations } from '../app_Localizations';
+import { AppTheme } from '../app_theme';
+import { CurrentUser } from '../currentUser';
+import { decodeJson, send } from '../http';
+import { User } from '../models/userModel';
+import { Version } from '../models/versionModel';
+import { navigation } from '../navigation';
+import { deviceInfo } from '../platform/device';
+import { launcher } from '../platform/launcher';
+import { openSettingsStore } from '../platform/settingsStore';
+import { chooseStartUrl } from '../serverAddress';
+import { useScreenSize } from '../sizeConfig';
+import { isOlderThan } from '../versionCompare';
+import { Dialogs, showForcedUpdateDialog } from '../widgets/dialog';
+import { HomePage } from './homePage';
+import { LoginPage } from './loginPage';
+
+export const FADE_IN_MS = 4000;
+
+/** The minimal version the server asks for, or undefined when it cannot be known. */
+export async function fetchMinimalVersion(): Promise<string | undefined> {
+  try {
+    const response = await send('GET', 'version/minimal', { kind: 'public' });
+    if (response.status !== 200) return undefined;
+    const json = decodeJson(response);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+    return Version.fromJson(json).version;
+  } catch (error) {
+    console.debug('Version check skipped:', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}
+
+/** The stored user, or undefined when none is stored or it cannot be read. */
+export function readStoredUser(text: string | undefined): User | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return User.fromJson(JSON.parse(text));
+  } catch (error) {
+    console.debug('Stored user unreadable:', error instanceof Error ? error.name : 'error');
+    return undefined;
+  }
+}
+
+/** Opens the next screen: the tab shell for a stored user, else the sign-in screen. */
+export async function autoLoad(): Promise<void> {
+  const store = await openSettingsStore();
+  const user = readStoredUser(store.getString('user'));
+  if (!user) {
+    navigation.replace(<LoginPage />);
+    return;
+  }
+  CurrentUser.user = user;
+  navigation.replace(<HomePage />);
+}
+
+/** The version gate: an app older than the server's minimal version is blocked. */
+export async function _checkUpdate(appVersion: string): Promise<void> {
+  const store = await openSettingsStore();
+  chooseStartUrl(store);
+  const minimal = await fetchMinimalVersion();
+  if (isOlderThan(appVersion, minimal)) {
+    await showForcedUpdateDialog({
+      message: AppLocalizations.of().translate('updateApp'),
+      onUpdate: () => void Dialogs.launchStore(),
+      onQuit: () => void launcher().closeApp(),
+    });
+    return;
+  }
+  await autoLoad();
+}
+
+/** The first screen of every launch. */
+export function SplashScreen() {
+  useScreenSize();
+  const [version, setVersion] = useState('');
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    let active = true;
+    const frame = requestAnimationFrame(() => setVisible(true));
+    void (async () => {
+      const info = await deviceInfo().packageInfo();
+      if (!active) return;
+      setVersion(info.version);
+      await _checkUpdate(info.version);
+    })();
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <div className="splash-screen" style={{ position: 'absolute', inset: 0, background: 'white' }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img
+          src="assets/images/logo.jpg"
+          alt="Orvan Survey"
+          style={{
+            height: 140,
+            width: 'auto',
+            objectFit: 'contain',
+            opacity: visible ? 1 : 0,
+            transition: `opacity ${FADE_IN_MS}ms ease`,
+          }}
+        />
+      </div>
+      <span data-testid="app-version" style={{ ...AppTheme.title3Style, position: 'absolute', left: 10, bottom: 10 }}>
+        {'V ' + version}
+      </span>
+    </div>
+  );
+}

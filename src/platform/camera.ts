@@ -1,0 +1,52 @@
+import { Camera } from '@capacitor/camera';
+
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface PickedPhoto {
+  /** JPEG (or the picked format) content, Base64 without a data: prefix. */
+  base64: string;
+  /** Format as reported, e.g. "jpeg", "png". */
+  format: string;
+}
+
+/** One photo from the camera or the gallery; undefined when the user cancels. */
+export interface CameraPort {
+  pickPhoto(source: PhotoSource, quality: number): Promise<PickedPhoto | undefined>;
+}
+
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message);
+}
+
+async function webPathToBase64(webPath: string): Promise<string> {
+  const blob = await (await fetch(webPath)).blob();
+  const { blobToBase64 } = await import('./files');
+  return blobToBase64(blob);
+}
+
+export const capacitorCamera: CameraPort = {
+  async pickPhoto(source, quality) {
+    try {
+      const result =
+        source === 'camera'
+          ? await Camera.takePhoto({ quality, webUseInput: true })
+          : (await Camera.chooseFromGallery({ quality, webUseInput: true, allowMultipleSelection: false }))
+              .results[0];
+      if (!result) return undefined;
+      const format = result.metadata?.format ?? 'jpeg';
+      if (result.webPath) return { base64: await webPathToBase64(result.webPath), format };
+      if (result.thumbnail) return { base64: result.thumbnail.replace(/^data:[^,]*,/, ''), format };
+      return undefined;
+    } catch (error) {
+      if (isCancel(error)) return undefined;
+      throw error;
+    }
+  },
+};
+
+let port: CameraPort = capacitorCamera;
+export const camera = (): CameraPort => port;
+export function installCamera(fake: CameraPort | undefined): void {
+  port = fake ?? capacitorCamera;
+}

@@ -1,0 +1,37 @@
+import { Network } from '@capacitor/network';
+
+/** Whether the device has a network link at all (no link means offline for sure). */
+export interface ConnectivityPort {
+  hasNetworkLink(): Promise<boolean>;
+  /** Whether the address answers within the time limit (any HTTP status counts as an answer). */
+  reachable(address: string, timeoutMs: number): Promise<boolean>;
+}
+
+export const capacitorConnectivity: ConnectivityPort = {
+  async hasNetworkLink() {
+    try {
+      const status = await Network.getStatus();
+      return status.connected;
+    } catch {
+      return typeof navigator === 'undefined' || navigator.onLine;
+    }
+  },
+  async reachable(address, timeoutMs) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      await fetch(address, { method: 'GET', cache: 'no-store', signal: controller.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};
+
+let port: ConnectivityPort = capacitorConnectivity;
+export const connectivity = (): ConnectivityPort => port;
+export function installConnectivity(fake: ConnectivityPort | undefined): void {
+  port = fake ?? capacitorConnectivity;
+}
