@@ -36,7 +36,12 @@ export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
     await use(page);
     // Nothing the app printed may carry a secret: the tokens it used, the
     // passwords typed, the client key or the test-server access code.
-    const secrets = [buildSetting('VITE_CLIENT_KEY'), buildSetting('VITE_TEST_SERVER_CODE'), DEMO.password, ADMIN.password];
+    const secrets = [
+      buildSetting('VITE_CLIENT_KEY'),
+      buildSetting('VITE_TEST_SERVER_CODE'),
+      DEMO.password,
+      ADMIN.password,
+    ];
     for (const request of await server.requests().catch(() => [])) {
       const auth = request.headers['authorization'];
       if (auth) secrets.push(auth);

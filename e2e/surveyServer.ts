@@ -25,16 +25,30 @@ export class SurveyServer {
     const child = spawn(
       process.execPath,
       [
-        '--import', 'tsx', 'server/src/main.ts',
-        '--port', '0', '--db', join(dir, 'db.sqlite'), '--files', join(dir, 'files'),
-        '--seed', options.seed ?? 'demo', '--test-control', '--static', 'dist',
+        '--import',
+        'tsx',
+        'server/src/main.ts',
+        '--port',
+        '0',
+        '--db',
+        join(dir, 'db.sqlite'),
+        '--files',
+        join(dir, 'files'),
+        '--seed',
+        options.seed ?? 'demo',
+        '--test-control',
+        '--static',
+        'dist',
         ...(options.args ?? []),
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const output: string[] = [];
     const origin = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('survey server did not start:\n' + output.join(''))), 30_000);
+      const timer = setTimeout(
+        () => reject(new Error('survey server did not start:\n' + output.join(''))),
+        30_000,
+      );
       child.stdout?.on('data', (chunk: Buffer) => {
         const text = chunk.toString();
         output.push(text);

@@ -23,7 +23,9 @@ function dependenciesCurrent() {
   const installed = lockOf(`${root}node_modules/.package-lock.json`);
   const wanted = lockOf(`${root}package-lock.json`);
   if (!installed || !wanted) return false;
-  return Object.entries(wanted).every(([path, info]) => !path || info.optional || installed[path]?.version === info.version);
+  return Object.entries(wanted).every(
+    ([path, info]) => !path || info.optional || installed[path]?.version === info.version,
+  );
 }
 
 export function ensureDependencies() {

@@ -10,7 +10,21 @@ mkdirSync(`${root}data`, { recursive: true });
 const port = process.env.PORT ?? '8100';
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', 'server/src/main.ts', '--port', port, '--db', 'data/demo.sqlite', '--files', 'data/files', '--seed', 'demo', '--static', 'dist'],
+  [
+    '--import',
+    'tsx',
+    'server/src/main.ts',
+    '--port',
+    port,
+    '--db',
+    'data/demo.sqlite',
+    '--files',
+    'data/files',
+    '--seed',
+    'demo',
+    '--static',
+    'dist',
+  ],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 server.stdout.on('data', (chunk) => {
@@ -19,7 +33,9 @@ server.stdout.on('data', (chunk) => {
   const match = /Listening on (\S+)/.exec(text);
   if (match) {
     console.log(`\nOpen ${match[1]}/ in a browser (a phone-sized window shows the app as on a device).`);
-    console.log('Demo accounts: investigator@example.com / survey-demo-1, admin@example.com / survey-admin-1. Ctrl+C stops.');
+    console.log(
+      'Demo accounts: investigator@example.com / survey-demo-1, admin@example.com / survey-admin-1. Ctrl+C stops.',
+    );
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

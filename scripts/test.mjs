@@ -40,7 +40,11 @@ check('type-check', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
 
 console.log('\n== Unit and server tests');
 const vitestStatus = run('npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`,
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${reports}/vitest.json`,
 ]);
 const vitest = readJson(`${reports}/vitest.json`);
 if (vitest) {

@@ -97,7 +97,10 @@ describe('token renewal', () => {
   ] as const)('a refresh answered with %s ends the session', async (_case, answer) => {
     fakeServer([[402, ''], [...answer]]);
     let ended = 0;
-    const outcome = await withRenewal(() => send('GET', 'reponse/search', { kind: 'json' }), () => ended++);
+    const outcome = await withRenewal(
+      () => send('GET', 'reponse/search', { kind: 'json' }),
+      () => ended++,
+    );
     expect(outcome.kind).toBe('sessionEnded');
     expect(ended).toBe(1);
     expect(CurrentUser.user?.token).toBe('old');
@@ -108,7 +111,10 @@ describe('token renewal', () => {
     for (let i = 0; i <= MAX_RENEWALS; i++) answers.push([402, ''], [200, `"t${i}"`]);
     const sent = fakeServer(answers);
     let ended = 0;
-    const outcome = await withRenewal(() => send('GET', 'x', { kind: 'json' }), () => ended++);
+    const outcome = await withRenewal(
+      () => send('GET', 'x', { kind: 'json' }),
+      () => ended++,
+    );
     expect(outcome.kind).toBe('sessionEnded');
     expect(ended).toBe(1);
     expect(sent.filter((s) => s.url.endsWith('/refresh'))).toHaveLength(MAX_RENEWALS);

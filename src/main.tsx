@@ -11,7 +11,12 @@ import '@fontsource/work-sans/400.css';
 import '@fontsource/work-sans/500.css';
 import '@fontsource/work-sans/700.css';
 import './app_theme.css';
-import { _AppLocalizationsDelegate, AppLocalizations, localeFromStoredLanguage, resolveLocale } from './app_Localizations';
+import {
+  _AppLocalizationsDelegate,
+  AppLocalizations,
+  localeFromStoredLanguage,
+  resolveLocale,
+} from './app_Localizations';
 import { DEBUG_PROFILE, ErrorCapture, RELEASE_PROFILE } from './errorCapture';
 import { MyHttpOverrides } from './httpClient';
 import { navigation } from './navigation';

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Contstants } from './constants';
 import { MemoryBackend, SettingsStore } from './platform/settingsStore';
-import { checkUrl, chooseStartUrl, resetUrl, setUrl, storedTestServer, testServerAddress } from './serverAddress';
+import {
+  checkUrl,
+  chooseStartUrl,
+  resetUrl,
+  setUrl,
+  storedTestServer,
+  testServerAddress,
+} from './serverAddress';
 
 const PROD = 'https://survey.example.invalid/api/';
 
@@ -41,7 +48,10 @@ describe('server base address', () => {
   });
 
   it('Save with an empty domain and Reset both go back to production and remove the key', async () => {
-    for (const action of [(s: SettingsStore) => setUrl(s, 'http://', ''), (s: SettingsStore) => resetUrl(s)]) {
+    for (const action of [
+      (s: SettingsStore) => setUrl(s, 'http://', ''),
+      (s: SettingsStore) => resetUrl(s),
+    ]) {
       const store = await storeWith('http://t/');
       Contstants.url = 'http://t/';
       action(store);

@@ -85,7 +85,11 @@ function HomeShell() {
           </IonButtons>
           <IonTitle style={{ textAlign: 'center', fontSize: textSize(2.0) }}>Orvan Survey</IonTitle>
           <IonButtons slot="end">
-            <IonButton data-testid="settings-button" aria-label="settings" onClick={() => void openSettings()}>
+            <IonButton
+              data-testid="settings-button"
+              aria-label="settings"
+              onClick={() => void openSettings()}
+            >
               <IonIcon slot="icon-only" icon={settingsSharp} />
             </IonButton>
           </IonButtons>

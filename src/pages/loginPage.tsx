@@ -1,13 +1,13 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
-import { alertCircle, cloudOfflineOutline, eyeOffOutline, eyeOutline, logInOutline, refreshOutline, saveOutline } from 'ionicons/icons';
+  alertCircle,
+  cloudOfflineOutline,
+  eyeOffOutline,
+  eyeOutline,
+  logInOutline,
+  refreshOutline,
+  saveOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppLocalizations, switchLanguage, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
@@ -155,11 +155,30 @@ export function LoginPage() {
   const offline = error === NETWORK_ERROR_FR;
 
   return (
-    <IonContent fullscreen className="login-page" style={{ '--background': AppTheme.appColour } as React.CSSProperties}>
-      <div style={{ position: 'absolute', top: 'calc(8px + var(--ion-safe-area-top, 0px))', right: 8, zIndex: 2 }}>
+    <IonContent
+      fullscreen
+      className="login-page"
+      style={{ '--background': AppTheme.appColour } as React.CSSProperties}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          top: 'calc(8px + var(--ion-safe-area-top, 0px))',
+          right: 8,
+          zIndex: 2,
+        }}
+      >
         <LanguageDropDown onChoose={(c) => void OnClick(c)} />
       </div>
-      <div style={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '48px 0' }}>
+      <div
+        style={{
+          minHeight: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '48px 0',
+        }}
+      >
         <div
           className="login-card"
           style={{
@@ -180,14 +199,23 @@ export function LoginPage() {
             alt="Orvan Survey"
             data-testid="login-logo"
             draggable={false}
-            style={{ height: 100, objectFit: 'contain', alignSelf: 'center', userSelect: 'none', touchAction: 'none' }}
+            style={{
+              height: 100,
+              objectFit: 'contain',
+              alignSelf: 'center',
+              userSelect: 'none',
+              touchAction: 'none',
+            }}
             onPointerDown={() => (pressStart.current = Date.now())}
             onPointerUp={onLogoUp}
             onPointerLeave={() => (pressStart.current = undefined)}
             onContextMenu={(e) => e.preventDefault()}
           />
           {testServer && (
-            <div data-testid="test-server-banner" style={{ ...AppTheme.title2StylePrimary, wordBreak: 'break-all' }}>
+            <div
+              data-testid="test-server-banner"
+              style={{ ...AppTheme.title2StylePrimary, wordBreak: 'break-all' }}
+            >
               {'Connxeion au serveur Test: ' + Contstants.url}
             </div>
           )}
@@ -243,7 +271,10 @@ export function LoginPage() {
             </IonButton>
           </IonInput>
           {error !== '' && (
-            <div data-testid="login-error" style={{ display: 'flex', alignItems: 'center', gap: 8, color: AppTheme.red }}>
+            <div
+              data-testid="login-error"
+              style={{ display: 'flex', alignItems: 'center', gap: 8, color: AppTheme.red }}
+            >
               <IonIcon
                 icon={offline ? cloudOfflineOutline : alertCircle}
                 data-icon={offline ? 'offline' : 'warning'}
@@ -259,13 +290,21 @@ export function LoginPage() {
             type="button"
             data-testid="reset-link"
             onClick={() => void navigation.push(<ResetPassword />)}
-            style={{ ...AppTheme.title2StylePrimary, background: 'transparent', border: 0, textDecoration: 'underline' }}
+            style={{
+              ...AppTheme.title2StylePrimary,
+              background: 'transparent',
+              border: 0,
+              textDecoration: 'underline',
+            }}
           >
             {t('signinResetPassword')}
           </button>
         </div>
       </div>
-      <span data-testid="login-version" style={{ ...AppTheme.title1Style, position: 'absolute', left: 10, bottom: 10 }}>
+      <span
+        data-testid="login-version"
+        style={{ ...AppTheme.title1Style, position: 'absolute', left: 10, bottom: 10 }}
+      >
         {version}
       </span>
 
@@ -304,7 +343,11 @@ export function LoginPage() {
         </div>
       </IonModal>
 
-      <IonModal isOpen={configOpen} onDidDismiss={() => setConfigOpen(false)} className="test-server-config-dialog">
+      <IonModal
+        isOpen={configOpen}
+        onDidDismiss={() => setConfigOpen(false)}
+        className="test-server-config-dialog"
+      >
         <div className="test-server-dialog-body light" data-testid="config-dialog">
           <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
             <IonSelect

@@ -7,7 +7,10 @@ export function ProfilePage() {
   const t = useTranslate();
   const user = CurrentUser.user;
   return (
-    <div data-testid="profile-screen" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div
+      data-testid="profile-screen"
+      style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
       <span style={AppTheme.title2Style}>{t('name')}</span>
       <span style={AppTheme.title1Style}>{user?.name ?? ''}</span>
       <span style={AppTheme.title2Style}>{t('signinUsername')}</span>

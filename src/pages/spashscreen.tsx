@@ -3,7 +3,6 @@ import { AppLocalizations } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { CurrentUser } from '../currentUser';
 import { decodeJson, send } from '../http';
-import { User } from '../models/userModel';
 import { Version } from '../models/versionModel';
 import { navigation } from '../navigation';
 import { deviceInfo } from '../platform/device';
@@ -11,6 +10,7 @@ import { launcher } from '../platform/launcher';
 import { openSettingsStore } from '../platform/settingsStore';
 import { chooseStartUrl } from '../serverAddress';
 import { useScreenSize } from '../sizeConfig';
+import { readStoredUser } from '../storedUser';
 import { isOlderThan } from '../versionCompare';
 import { Dialogs, showForcedUpdateDialog } from '../widgets/dialog';
 import { HomePage } from './homePage';
@@ -28,17 +28,6 @@ export async function fetchMinimalVersion(): Promise<string | undefined> {
     return Version.fromJson(json).version;
   } catch (error) {
     console.debug('Version check skipped:', error instanceof Error ? error.message : String(error));
-    return undefined;
-  }
-}
-
-/** The stored user, or undefined when none is stored or it cannot be read. */
-export function readStoredUser(text: string | undefined): User | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return User.fromJson(JSON.parse(text));
-  } catch (error) {
-    console.debug('Stored user unreadable:', error instanceof Error ? error.name : 'error');
     return undefined;
   }
 }
@@ -94,7 +83,15 @@ export function SplashScreen() {
 
   return (
     <div className="splash-screen" style={{ position: 'absolute', inset: 0, background: 'white' }}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <img
           src="assets/images/logo.jpg"
           alt="Orvan Survey"
@@ -107,7 +104,10 @@ export function SplashScreen() {
           }}
         />
       </div>
-      <span data-testid="app-version" style={{ ...AppTheme.title3Style, position: 'absolute', left: 10, bottom: 10 }}>
+      <span
+        data-testid="app-version"
+        style={{ ...AppTheme.title3Style, position: 'absolute', left: 10, bottom: 10 }}
+      >
         {'V ' + version}
       </span>
     </div>

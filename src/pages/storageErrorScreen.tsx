@@ -10,7 +10,16 @@ export function StorageErrorScreen({ onRetry }: { onRetry: () => void }) {
         Close other apps or free some space, then try again. / Fermez d’autres applications ou libérez de
         l’espace, puis réessayez.
       </p>
-      <button onClick={onRetry} style={{ ...AppTheme.title2LightStyle, background: AppTheme.appColour, border: 0, padding: 12, borderRadius: 4 }}>
+      <button
+        onClick={onRetry}
+        style={{
+          ...AppTheme.title2LightStyle,
+          background: AppTheme.appColour,
+          border: 0,
+          padding: 12,
+          borderRadius: 4,
+        }}
+      >
         Retry / Réessayer
       </button>
     </div>

@@ -16,6 +16,7 @@ export interface DeviceInfoPort {
   deviceParameters(): Promise<Record<string, string | boolean | number | null>>;
 }
 
+// The same identifier as the native shells (capacitor.config.ts).
 const WEB_PACKAGE_NAME = 'com.orvan.survey';
 
 export const capacitorDeviceInfo: DeviceInfoPort = {

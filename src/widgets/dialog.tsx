@@ -114,4 +114,3 @@ export async function showForcedUpdateDialog(options: ForcedUpdateOptions): Prom
   await alert.present();
   return alert;
 }
-

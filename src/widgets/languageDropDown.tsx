@@ -4,7 +4,9 @@ import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { currentLanguageEntry, LANGUAGES, languageName, type LanguageEntry } from '../pages/languages';
 
 function Flag({ entry }: { entry: LanguageEntry }) {
-  return <img src={`assets/flags/${entry.flag}.png`} alt="" width={30} height={20} style={{ flex: 'none' }} />;
+  return (
+    <img src={`assets/flags/${entry.flag}.png`} alt="" width={30} height={20} style={{ flex: 'none' }} />
+  );
 }
 
 /**
@@ -35,7 +37,15 @@ export function LanguageDropDown({
         data-flag={current.flag}
         aria-label={languageName(current, language)}
         onClick={(e) => setEvent(e.nativeEvent)}
-        style={{ background: 'transparent', border: 0, padding: 8, display: 'flex', alignItems: 'center', gap: 8, color }}
+        style={{
+          background: 'transparent',
+          border: 0,
+          padding: 8,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          color,
+        }}
       >
         <Flag entry={current} />
         {showName && <span data-testid="language-name">{languageName(current, language)}</span>}

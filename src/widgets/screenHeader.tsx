@@ -6,7 +6,15 @@ import { isIOS } from '../platform/runtime';
 import { textSize } from '../sizeConfig';
 
 /** The app bar of a pushed screen: a back button, a centred title, optional actions. */
-export function ScreenHeader({ title, end, onBack }: { title: string; end?: ReactNode; onBack?: () => void }) {
+export function ScreenHeader({
+  title,
+  end,
+  onBack,
+}: {
+  title: string;
+  end?: ReactNode;
+  onBack?: () => void;
+}) {
   return (
     <IonHeader>
       <IonToolbar color="primary">

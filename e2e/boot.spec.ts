@@ -1,0 +1,35 @@
+import { deviceStore } from './deviceStore';
+import { expect, openApp, test } from './fixtures';
+import { LoginScreen } from './pages/loginPage';
+
+test('boots in English on a fresh device, with the app theme and fonts', async ({ page, server }) => {
+  await openApp(page, server);
+  await expect(page.getByTestId('app-version')).toHaveText(/^V \d+\.\d+\.\d+$/);
+  const login = new LoginScreen(page);
+  await login.waitForIt();
+  await expect(login.signInButton).toHaveText('Sign in');
+  expect(await page.title()).toBe('Kelda Survey');
+  // The app colour behind the card, and the shipped fonts.
+  const background = await login.root.evaluate((el) =>
+    getComputedStyle(el).getPropertyValue('--background').trim(),
+  );
+  expect(background.replace(/\s/g, '')).toMatch(/rgba?\(236,101,78(,1)?\)|#ec654e/i);
+  await expect(login.version).toHaveCSS('font-family', /Roboto/);
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([document.fonts.load('700 18px Roboto'), document.fonts.load('16px "Work Sans"')]);
+    return [document.fonts.check('700 18px Roboto'), document.fonts.check('16px "Work Sans"')];
+  });
+  expect(fonts).toEqual([true, true]);
+});
+
+test('starts in French once "langage" = "fr" is stored', async ({ page, server }) => {
+  await openApp(page, server);
+  const login = new LoginScreen(page);
+  await login.waitForIt();
+  await deviceStore.write(page, { langage: 'fr' });
+  await page.reload();
+  await login.waitForIt();
+  await expect(login.signInButton).toHaveText('Se connecter');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+});

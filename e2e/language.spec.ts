@@ -1,0 +1,47 @@
+import { deviceStore } from './deviceStore';
+import { DEMO, expect, openApp, test } from './fixtures';
+import { HomeShell } from './pages/homePage';
+import { LoginScreen } from './pages/loginPage';
+
+test('the sign-in screen switches language at once, stores it, and the next launch uses it', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server);
+  const login = new LoginScreen(page);
+  await login.waitForIt();
+  await expect(page.getByTestId('language-chooser')).toHaveAttribute('data-flag', 'gb');
+  await login.chooseLanguage('fr');
+  await expect(login.signInButton).toHaveText('Se connecter');
+  await expect(page.getByTestId('language-chooser')).toHaveAttribute('data-flag', 'fr');
+  expect((await deviceStore.read(page)).langage).toBe('fr');
+  await page.reload();
+  await login.waitForIt();
+  await expect(login.signInButton).toHaveText('Se connecter');
+  await login.chooseLanguage('en');
+  await expect(login.signInButton).toHaveText('Sign in');
+  await expect.poll(async () => (await deviceStore.read(page)).langage).toBe('en');
+});
+
+test('the settings screen switches language, and the tab shell shows it on return', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server);
+  const login = new LoginScreen(page);
+  await login.waitForIt();
+  await login.signIn(DEMO.login, DEMO.password);
+  const shell = new HomeShell(page);
+  await shell.waitForIt();
+  await shell.openSettings();
+  await expect(page.getByTestId('language-name')).toHaveText('English');
+  await expect(page.getByTestId('signout-button')).toContainText('Sign out');
+  await page.getByTestId('language-chooser').click();
+  await expect(page.getByTestId('language-fr')).toHaveText('French');
+  await page.getByTestId('language-fr').click();
+  await expect(page.getByTestId('language-name')).toHaveText('Français');
+  await expect(page.getByTestId('signout-button')).toContainText('Se déconnecter');
+  expect((await deviceStore.read(page)).langage).toBe('fr');
+  await page.getByTestId('back-button').click();
+  await expect(page.getByTestId('home-screen').locator('h2')).toHaveText('Campagnes');
+});

@@ -1,0 +1,46 @@
+import { DEMO, expect, openApp, test } from './fixtures';
+import { HomeShell } from './pages/homePage';
+import { LoginScreen } from './pages/loginPage';
+
+test.beforeEach(async ({ page, server }) => {
+  await openApp(page, server);
+  const login = new LoginScreen(page);
+  await login.waitForIt();
+  await login.signIn(DEMO.login, DEMO.password);
+  await new HomeShell(page).waitForIt();
+});
+
+test('the chat opens from tab 1, hands the visitor over, and comes back to tab 1', async ({ page }) => {
+  const shell = new HomeShell(page);
+  await shell.selectTab(1);
+  await expect(shell.tab(1)).toHaveAttribute('data-selected', 'true');
+  await shell.selectTab(3);
+  const chat = page.frameLocator('[data-testid=chat-frame]');
+  await expect(chat.locator('#visitor-email')).toHaveText(DEMO.login);
+  await expect(chat.locator('#visitor-name')).not.toHaveText('');
+  await page.getByTestId('back-button').click();
+  await expect(shell.tab(1)).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('history-screen')).toBeVisible();
+});
+
+test('tabs: each item selects its body and marks it; the profile is centred from 1000 px wide', async ({
+  page,
+}) => {
+  const shell = new HomeShell(page);
+  for (const [index, body] of [
+    [1, 'history-screen'],
+    [2, 'profile-screen'],
+    [0, 'home-screen'],
+  ] as const) {
+    await shell.selectTab(index);
+    await expect(page.getByTestId(body)).toBeVisible();
+    await expect(shell.tab(index)).toHaveAttribute('data-selected', 'true');
+  }
+  await expect(shell.testLabel).toHaveCount(0);
+  await shell.selectTab(2);
+  await expect(page.getByTestId('profile-wide')).toHaveCount(0);
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await expect(page.getByTestId('profile-wide')).toBeVisible();
+  await page.setViewportSize({ width: 900, height: 800 });
+  await expect(page.getByTestId('profile-wide')).toHaveCount(0);
+});

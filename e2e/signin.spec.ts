@@ -1,0 +1,92 @@
+import { deviceStore } from './deviceStore';
+import { DEMO, expect, openApp, test } from './fixtures';
+import { HomeShell } from './pages/homePage';
+import { LoginScreen } from './pages/loginPage';
+
+const en = (key: string) =>
+  import('../public/assets/lang/en.json').then((m) => (m.default as Record<string, string>)[key]);
+
+test.describe('sign-in', () => {
+  test.beforeEach(async ({ page, server }) => {
+    await openApp(page, server);
+    await new LoginScreen(page).waitForIt();
+  });
+
+  test('a wrong password shows the no-account message', async ({ page }) => {
+    const login = new LoginScreen(page);
+    await login.signIn(DEMO.login, 'wrong-password');
+    await expect(login.error).toHaveText(await en('noAccountError'));
+    await expect(login.error.locator('ion-icon')).toHaveAttribute('data-icon', 'warning');
+  });
+
+  test('an unreachable server shows the network message with the offline icon, in French', async ({
+    page,
+    server,
+  }) => {
+    const login = new LoginScreen(page);
+    await login.chooseLanguage('fr');
+    await expect(login.signInButton).toHaveText('Se connecter');
+    await server.drop('/api/user/login', 1);
+    await login.signIn(DEMO.login, DEMO.password);
+    await expect(login.error).toHaveText('Problème de connexion');
+    await expect(login.error.locator('ion-icon')).toHaveAttribute('data-icon', 'offline');
+  });
+
+  test('a server failure shows the server message', async ({ page, server }) => {
+    const login = new LoginScreen(page);
+    await server.fault('POST', '/api/user/login', 500, { error: 'boom' });
+    await login.signIn(DEMO.login, DEMO.password);
+    await expect(login.error).toHaveText(await en('serverError'));
+  });
+
+  test('empty fields turn red and nothing is sent', async ({ page, server }) => {
+    const login = new LoginScreen(page);
+    await server.clearRequests();
+    await login.signInButton.click();
+    await expect(page.locator('ion-input[data-testid=login-input]')).toHaveClass(/input-error/);
+    await expect(page.locator('ion-input[data-testid=password-input]')).toHaveClass(/input-error/);
+    await login.login.fill('someone');
+    await expect(page.locator('ion-input[data-testid=login-input]')).not.toHaveClass(/input-error/);
+    await login.signInButton.click();
+    await page.waitForTimeout(300);
+    expect((await server.requests()).filter((r) => r.path.endsWith('/user/login'))).toHaveLength(0);
+  });
+
+  test('the inputs are sent exactly as typed', async ({ page, server }) => {
+    const login = new LoginScreen(page);
+    await server.clearRequests();
+    await login.signIn('  ' + DEMO.login + ' ', ' p w ');
+    await expect(login.error).toHaveText(await en('noAccountError'));
+    const sent = (await server.requests()).find((r) => r.path.endsWith('/user/login'));
+    const body = JSON.parse(String(sent?.body)) as Record<string, string>;
+    expect(body.login).toBe('  ' + DEMO.login + ' ');
+    expect(body.password).toBe(' p w ');
+    expect(Object.keys(body)).toEqual(['login', 'password', 'token']);
+    expect(sent?.headers['authorization']).toBeUndefined();
+  });
+
+  test('the demo investigator signs in, and a reload goes straight to the tab shell', async ({
+    page,
+    server,
+  }) => {
+    await new LoginScreen(page).signIn(DEMO.login, DEMO.password);
+    const shell = new HomeShell(page);
+    await shell.waitForIt();
+    await expect(page.getByTestId('execution-list')).toBeVisible();
+    const stored = await deviceStore.read(page);
+    expect(JSON.parse(String(stored.user)).login).toBe(DEMO.login);
+    await server.clearRequests();
+    await page.reload();
+    await shell.waitForIt();
+    await expect(page.locator('.login-page')).toHaveCount(0);
+    expect((await server.requests()).some((r) => r.path.endsWith('/user/login'))).toBe(false);
+  });
+});
+
+test('a stored user that cannot be read opens the sign-in screen', async ({ page, server }) => {
+  await openApp(page, server);
+  await new LoginScreen(page).waitForIt();
+  await deviceStore.write(page, { user: '{"login": 42' });
+  await page.reload();
+  await new LoginScreen(page).waitForIt();
+});
