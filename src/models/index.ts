@@ -1,0 +1,22 @@
+// The records and their JSON forms, for modules that use several of them.
+export { Attachement } from './attachement';
+export { Category } from './categoryModel';
+export { formatDateTimeText, parseDateTimeText } from './dateTimeText';
+export { DeviceFile } from './deviceFile';
+export { Enquete } from './enqueteModel';
+export { Execution } from './executionModel';
+export type { Fields } from './fields';
+export { ReadError, type JsonObject, type JsonValue } from './json';
+export { Limitation } from './limitationModel';
+export { Organisme } from './organismeModel';
+export { Participant } from './participantModel';
+export { Proposition } from './propositionModel';
+export { QUESTION_TYPES, Question, type QuestionType } from './questionModel';
+export { Response } from './responseModel';
+export { ResponseDetails } from './responseDetailsModel';
+export { Section } from './sectionModel';
+export { Spinner } from './spinnerModel';
+export { Stars } from './starsModel';
+export { Tenant } from './tenantModel';
+export { User } from './userModel';
+export { Version } from './versionModel';
