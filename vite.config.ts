@@ -2,12 +2,18 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // A store build talks to a real server: its production address must be https.
-  if (mode === 'production' && process.env.SURVEY_STORE_BUILD === '1' && !/^https:\/\//.test(env.VITE_URL_PROD ?? '')) {
+  if (
+    mode === 'production' &&
+    process.env.SURVEY_STORE_BUILD === '1' &&
+    !/^https:\/\//.test(env.VITE_URL_PROD ?? '')
+  ) {
     throw new Error('VITE_URL_PROD must be an https:// address for a store build');
   }
   return {
