@@ -90,8 +90,8 @@ test.describe('session', () => {
     await expect
       .poll(async () => Object.keys(await deviceStore.read(page)).sort())
       .toEqual(['unfinishedResponses', 'unsyncResponses']);
-    // Back does not return to the signed-out session.
+    // The sign-in screen is the only screen left: back leaves the app instead of returning to the session.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(shell.bottomBar).toHaveCount(0);
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 });

@@ -72,7 +72,13 @@ async function main(): Promise<void> {
   const language = store.getString('langage');
   // 5-7. Error capture around the app, then the app.
   navigation.onExit = () => void launcher().closeApp();
-  launcher().onBackButton(() => navigation.back());
+  launcher().routeBackButton();
+  // Lowest priority: open overlays (priority 100) take the back button first.
+  document.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(0, () =>
+      navigation.back(),
+    );
+  });
   ErrorCapture.run(
     { debug: DEBUG_PROFILE, release: RELEASE_PROFILE, navigation, isRelease: import.meta.env.PROD },
     () => <MyApp language={language} />,

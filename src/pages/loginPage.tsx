@@ -263,6 +263,7 @@ export function LoginPage() {
               slot="end"
               fill="clear"
               color="medium"
+              size="small"
               data-testid="password-eye"
               aria-label="eye"
               onClick={() => setHidden((h) => !h)}

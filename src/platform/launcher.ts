@@ -8,8 +8,12 @@ export interface LauncherPort {
   openUrl(address: string): Promise<void>;
   /** Closes the app. In a browser: closes the tab when allowed, otherwise leaves the app's page. */
   closeApp(): Promise<void>;
-  /** Calls the handler on the Android back button; returns a function that stops listening. */
-  onBackButton(handler: () => void): () => void;
+  /**
+   * Turns the Android back button into the document's "backbutton" event
+   * (which the UI toolkit dispatches to overlays first, then to the screen
+   * stack) instead of the web view's own history back.
+   */
+  routeBackButton(): void;
 }
 
 export const capacitorLauncher: LauncherPort = {
@@ -32,10 +36,9 @@ export const capacitorLauncher: LauncherPort = {
     // Browsers only let scripts close windows they opened: leave the page instead.
     if (!window.closed) window.location.replace('about:blank');
   },
-  onBackButton(handler) {
-    if (!isNative()) return () => {};
-    const listener = App.addListener('backButton', handler);
-    return () => void listener.then((l) => l.remove());
+  routeBackButton() {
+    // With a listener registered, the native shell fires "backbutton" on the document.
+    if (isNative()) void App.addListener('backButton', () => {});
   },
 };
 
