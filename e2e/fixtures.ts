@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { HomeShell } from './pages/homePage';
+import { LoginScreen } from './pages/loginPage';
 import { buildSetting, SurveyServer } from './surveyServer';
 
 export const DEMO = { login: 'investigator@example.com', password: 'survey-demo-1', name: '' };
@@ -58,4 +60,15 @@ export { expect };
 /** Opens the app on a fresh device and waits for the sign-in screen. */
 export async function openApp(page: Page, server: SurveyServer): Promise<void> {
   await page.goto(server.origin + '/');
+}
+
+/** Opens the app and signs in as the demo investigator; yields the tab shell once shown. */
+export async function signInAsDemo(page: Page, server: SurveyServer): Promise<HomeShell> {
+  await openApp(page, server);
+  const login = new LoginScreen(page);
+  await login.waitForIt();
+  await login.signIn(DEMO.login, DEMO.password);
+  const shell = new HomeShell(page);
+  await shell.waitForIt();
+  return shell;
 }

@@ -1,6 +1,5 @@
 import { deviceStore } from './deviceStore';
-import { DEMO, expect, openApp, test } from './fixtures';
-import { HomeShell } from './pages/homePage';
+import { expect, openApp, signInAsDemo, test } from './fixtures';
 import { LoginScreen } from './pages/loginPage';
 
 test('the sign-in screen switches language at once, stores it, and the next launch uses it', async ({
@@ -27,12 +26,7 @@ test('the settings screen switches language, and the tab shell shows it on retur
   page,
   server,
 }) => {
-  await openApp(page, server);
-  const login = new LoginScreen(page);
-  await login.waitForIt();
-  await login.signIn(DEMO.login, DEMO.password);
-  const shell = new HomeShell(page);
-  await shell.waitForIt();
+  const shell = await signInAsDemo(page, server);
   await shell.openSettings();
   await expect(page.getByTestId('language-name')).toHaveText('English');
   await expect(page.getByTestId('signout-button')).toContainText('Sign out');

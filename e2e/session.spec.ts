@@ -1,17 +1,12 @@
 import { deviceStore } from './deviceStore';
-import { DEMO, expect, openApp, test } from './fixtures';
+import { expect, signInAsDemo, test } from './fixtures';
 import { HomeShell } from './pages/homePage';
 import { LoginScreen } from './pages/loginPage';
 import type { Page } from '@playwright/test';
 import type { SurveyServer } from './surveyServer';
 
 async function signIn(page: Page, server: SurveyServer): Promise<HomeShell> {
-  await openApp(page, server);
-  const login = new LoginScreen(page);
-  await login.waitForIt();
-  await login.signIn(DEMO.login, DEMO.password);
-  const shell = new HomeShell(page);
-  await shell.waitForIt();
+  const shell = await signInAsDemo(page, server);
   await expect(page.getByTestId('execution-list')).toBeVisible();
   return shell;
 }

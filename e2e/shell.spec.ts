@@ -1,13 +1,8 @@
-import { DEMO, expect, openApp, test } from './fixtures';
+import { DEMO, expect, signInAsDemo, test } from './fixtures';
 import { HomeShell } from './pages/homePage';
-import { LoginScreen } from './pages/loginPage';
 
 test.beforeEach(async ({ page, server }) => {
-  await openApp(page, server);
-  const login = new LoginScreen(page);
-  await login.waitForIt();
-  await login.signIn(DEMO.login, DEMO.password);
-  await new HomeShell(page).waitForIt();
+  await signInAsDemo(page, server);
 });
 
 test('the chat opens from tab 1, hands the visitor over, and comes back to tab 1', async ({ page }) => {
