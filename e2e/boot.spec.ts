@@ -1,12 +1,12 @@
 import { deviceStore } from './deviceStore';
-import { expect, openApp, test } from './fixtures';
+import { APP_VERSION, expect, openApp, test } from './fixtures';
 import { LoginScreen } from './pages/loginPage';
 
 test('boots in English on a fresh device, with the app theme and fonts', async ({ page, server }) => {
   await openApp(page, server);
-  await expect(page.getByTestId('app-version')).toHaveText(/^V \d+\.\d+\.\d+$/);
   const login = new LoginScreen(page);
   await login.waitForIt();
+  await expect(login.version).toHaveText('V ' + APP_VERSION);
   await expect(login.signInButton).toHaveText('Sign in');
   expect(await page.title()).toBe('Kelda Survey');
   // The app colour behind the card, and the shipped fonts.

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { HomeShell } from './pages/homePage';
 import { LoginScreen } from './pages/loginPage';
@@ -27,14 +28,12 @@ export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
     await workerServer.clearRequests();
     await use(workerServer);
   },
-  consoleLines: async ({ page }, use) => {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
-    page.on('pageerror', (error) => lines.push(String(error)));
-    await use(lines);
+  consoleLines: async ({}, use) => {
+    await use([]);
   },
   page: async ({ page, server, consoleLines }, use) => {
-    void consoleLines;
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('pageerror', (error) => consoleLines.push(String(error)));
     await use(page);
     // Nothing the app printed may carry a secret: the tokens it used, the
     // passwords typed, the client key or the test-server access code.
@@ -72,3 +71,12 @@ export async function signInAsDemo(page: Page, server: SurveyServer): Promise<Ho
   await shell.waitForIt();
   return shell;
 }
+
+/** The app's text for a key, in one of its two languages. */
+export function text(code: 'en' | 'fr', key: string): string {
+  const table = JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
+  return table[key];
+}
+
+/** The app's version, as its build reports it. */
+export const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;

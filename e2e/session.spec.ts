@@ -51,7 +51,7 @@ test.describe('session', () => {
     const dialog = page.locator('ion-alert.expired-token-dialog');
     await expect(dialog).toBeVisible();
     await expect.poll(async () => (await deviceStore.read(page)).user).toBeUndefined();
-    await page.mouse.click(5, 5);
+    await dialog.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
     await expect(dialog).toHaveCount(0);
     expect((await deviceStore.read(page)).langage).toBe('en');
     await page.reload();

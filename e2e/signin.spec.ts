@@ -1,10 +1,9 @@
 import { deviceStore } from './deviceStore';
-import { DEMO, expect, openApp, test } from './fixtures';
+import { DEMO, expect, openApp, test, text } from './fixtures';
 import { HomeShell } from './pages/homePage';
 import { LoginScreen } from './pages/loginPage';
 
-const en = (key: string) =>
-  import('../public/assets/lang/en.json').then((m) => (m.default as Record<string, string>)[key]);
+const en = (key: string) => text('en', key);
 
 test.describe('sign-in', () => {
   test.beforeEach(async ({ page, server }) => {
@@ -15,7 +14,7 @@ test.describe('sign-in', () => {
   test('a wrong password shows the no-account message', async ({ page }) => {
     const login = new LoginScreen(page);
     await login.signIn(DEMO.login, 'wrong-password');
-    await expect(login.error).toHaveText(await en('noAccountError'));
+    await expect(login.error).toHaveText(en('noAccountError'));
     await expect(login.error.locator('ion-icon')).toHaveAttribute('data-icon', 'warning');
   });
 
@@ -26,7 +25,8 @@ test.describe('sign-in', () => {
     const login = new LoginScreen(page);
     await login.chooseLanguage('fr');
     await expect(login.signInButton).toHaveText('Se connecter');
-    await server.drop('/api/user/login', 1);
+    // Browsers retry once on a dropped keep-alive connection: drop every try.
+    await server.drop('/api/user/login', 5);
     await login.signIn(DEMO.login, DEMO.password);
     await expect(login.error).toHaveText('Problème de connexion');
     await expect(login.error.locator('ion-icon')).toHaveAttribute('data-icon', 'offline');
@@ -36,7 +36,7 @@ test.describe('sign-in', () => {
     const login = new LoginScreen(page);
     await server.fault('POST', '/api/user/login', 500, { error: 'boom' });
     await login.signIn(DEMO.login, DEMO.password);
-    await expect(login.error).toHaveText(await en('serverError'));
+    await expect(login.error).toHaveText(en('serverError'));
   });
 
   test('empty fields turn red and nothing is sent', async ({ page, server }) => {
@@ -56,7 +56,7 @@ test.describe('sign-in', () => {
     const login = new LoginScreen(page);
     await server.clearRequests();
     await login.signIn('  ' + DEMO.login + ' ', ' p w ');
-    await expect(login.error).toHaveText(await en('noAccountError'));
+    await expect(login.error).toHaveText(en('noAccountError'));
     const sent = (await server.requests()).find((r) => r.path.endsWith('/user/login'));
     const body = JSON.parse(String(sent?.body)) as Record<string, string>;
     expect(body.login).toBe('  ' + DEMO.login + ' ');

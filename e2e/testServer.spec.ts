@@ -67,6 +67,7 @@ test.describe('test-server mode', () => {
     await expect(login.banner).toContainText(`https://${second.apiDomain}/`);
     await open();
     await page.getByTestId('config-reset').click();
+    await expect(page.getByTestId('config-dialog')).toBeHidden();
     await expect(login.banner).toHaveCount(0);
     expect((await deviceStore.read(page)).testServer).toBeUndefined();
     await open();

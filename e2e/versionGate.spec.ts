@@ -1,7 +1,5 @@
-import { expect, openApp, test } from './fixtures';
+import { APP_VERSION, expect, openApp, test, text } from './fixtures';
 import { LoginScreen } from './pages/loginPage';
-
-const APP_VERSION = (await import('../package.json')).default.version;
 
 test.describe('version gate', () => {
   test('an app older than the minimal version is blocked by a dialog nothing dismisses', async ({
@@ -12,9 +10,11 @@ test.describe('version gate', () => {
     await openApp(page, server);
     const dialog = page.locator('ion-alert.forced-update-dialog');
     await expect(dialog).toBeVisible({ timeout: 15_000 });
-    await expect(dialog.locator('.alert-title')).toHaveText('New version available', { ignoreCase: true });
+    await expect(dialog.locator('.alert-title')).toHaveText(text('en', 'newUpdate'));
+    // The start screen stays behind the dialog.
+    await expect(page.getByTestId('app-version')).toHaveText('V ' + APP_VERSION);
     // Tap outside, Escape, and the system back button.
-    await page.mouse.click(10, 10);
+    await dialog.locator('ion-backdrop').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('Escape');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.waitForTimeout(500);

@@ -1,6 +1,7 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { hasPresentedOverlay } from './widgets/overlays';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -73,10 +74,14 @@ async function main(): Promise<void> {
   // 5-7. Error capture around the app, then the app.
   navigation.onExit = () => void launcher().closeApp();
   launcher().routeBackButton();
-  // Lowest priority: open overlays (priority 100) take the back button first.
+  // Lowest priority: dismissable overlays (priority 100) take the back button
+  // first; a blocking one (loading, forced update) refuses it.
   document.addEventListener('ionBackButton', (event) => {
-    (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(0, () =>
-      navigation.back(),
+    (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>).detail.register(
+      0,
+      async () => {
+        if (!(await hasPresentedOverlay())) navigation.back();
+      },
     );
   });
   ErrorCapture.run(

@@ -61,5 +61,6 @@ export class LoginScreen {
     }
     await this.page.locator('ion-input[data-testid=domain-input] input').fill(domain);
     await this.page.getByTestId('config-save').click();
+    await expect(this.page.getByTestId('config-dialog')).toBeHidden();
   }
 }

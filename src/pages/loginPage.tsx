@@ -225,8 +225,10 @@ export function LoginPage() {
             label={t('signinUsername')}
             labelPlacement="floating"
             fill="outline"
-            type="email"
+            // A text input: an e-mail input would trim what the user typed.
+            type="text"
             inputmode="email"
+            autocapitalize="off"
             autocomplete="username"
             enterkeyhint="next"
             value={login}
