@@ -35,6 +35,8 @@ function readJson(path) {
 
 console.log('\n== Lint');
 check('lint', run('npx', ['eslint', '--max-warnings', '0', '.']));
+console.log('\n== Format');
+check('format', run('npx', ['prettier', '--check', '--log-level', 'warn', '.']));
 console.log('\n== Type-check');
 check('type-check', run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
 

@@ -77,12 +77,11 @@ async function main(): Promise<void> {
   // Lowest priority: dismissable overlays (priority 100) take the back button
   // first; a blocking one (loading, forced update) refuses it.
   document.addEventListener('ionBackButton', (event) => {
-    (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>).detail.register(
-      0,
-      async () => {
-        if (!(await hasPresentedOverlay())) navigation.back();
-      },
-    );
+    (
+      event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>
+    ).detail.register(0, async () => {
+      if (!(await hasPresentedOverlay())) navigation.back();
+    });
   });
   ErrorCapture.run(
     { debug: DEBUG_PROFILE, release: RELEASE_PROFILE, navigation, isRelease: import.meta.env.PROD },
