@@ -57,7 +57,11 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: isIOS() ? 'ios' : 'md', hardwareBackButton: true, swipeBackEnabled: false });
   // 2. One HTTP client factory for the whole process.
   MyHttpOverrides.install();
-  const root = createRoot(document.getElementById('root') as HTMLElement);
+  // Framework errors (render, effects) go to the error capture like uncaught ones.
+  const root = createRoot(document.getElementById('root') as HTMLElement, {
+    onUncaughtError: (error) => void ErrorCapture.capture(error),
+    onCaughtError: (error) => void ErrorCapture.capture(error),
+  });
   // 3. The settings store, loaded into memory.
   let store;
   try {
