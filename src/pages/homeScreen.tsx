@@ -20,7 +20,7 @@ export async function fetchActiveExecutions(): Promise<ListState | undefined> {
     if (outcome.response.status !== 200) return { kind: 'error', key: 'executionNotFound' };
     const json = decodeJson(outcome.response);
     if (!Array.isArray(json)) return { kind: 'error', key: 'executionNotFound' };
-    return { kind: 'list', executions: json.map((item, i) => Execution.fromJson22(item, `[${i}]`)) };
+    return { kind: 'list', executions: json.map((item, i) => Execution.fromJson(item, `[${i}]`)) };
   } catch (error) {
     console.debug('Campaign list failed:', error instanceof Error ? error.name : 'error');
     return { kind: 'error', key: 'networkError' };

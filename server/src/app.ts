@@ -1,0 +1,238 @@
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { SessionStore } from './auth/sessions';
+import type { AppContext } from './context';
+import { CONTROL_PREFIX, installCaptureHooks } from './control/captureHooks';
+import { TestControl } from './control/testControl';
+import { CORS_HEADERS, LOOPBACK_ORIGINS, originAllowed } from './cors';
+import { openDatabase, migrate, type Db } from './db/database';
+import { ApiError, languageOf, messageFor, type MessageKey } from './errors';
+import { FileStore } from './fileStore';
+import { attachmentRoutes } from './routes/attachment';
+import { controlRoutes } from './routes/control';
+import { dataRoutes } from './routes/data';
+import { executionRoutes } from './routes/execution';
+import { pageRoutes } from './routes/pages';
+import { refreshRoutes } from './routes/refresh';
+import { reponseRoutes } from './routes/reponse';
+import { userRoutes } from './routes/user';
+import { versionRoutes } from './routes/version';
+import {
+  DEFAULT_DEMO_PASSWORDS,
+  isEmpty,
+  seedDatabase,
+  wipe,
+  type DemoPasswords,
+  type SeedKind,
+} from './seed/seedDatabase';
+
+export interface ServerOptions {
+  /** A database file (created and migrated as needed), ":memory:", or an open handle the caller closes. */
+  db: string | Db;
+  /** The client key the app sends at sign-in. */
+  clientKey: string;
+  /** Where uploaded files are kept. */
+  filesDir: string;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+  /** Seconds a session token is accepted. */
+  tokenTtl?: number;
+  /** Seconds after its issue during which a token can be renewed. */
+  refreshTtl?: number;
+  /** Seconds a password-reset code stays usable. */
+  resetCodeTtl?: number;
+  minVersion?: string;
+  /** Origins allowed to call "/api/" from other pages; "scheme://host:*" allows any port. */
+  corsOrigins?: string[];
+  /** The built app, served at "/" when the folder exists. */
+  staticDir?: string;
+  /** Mounts the test-only control API under "/__control/". */
+  testControl?: boolean;
+  /** What a new (empty) database is filled with. */
+  seed?: SeedKind;
+  demoPasswords?: DemoPasswords;
+  uploadLimitBytes?: number;
+  /** Receives one line per request (method, route, status) and server faults; no request data. */
+  log?: (line: string) => void;
+}
+
+export const DEFAULTS = {
+  tokenTtl: 3600,
+  refreshTtl: 30 * 24 * 3600,
+  resetCodeTtl: 3600,
+  minVersion: '1.0.0',
+  uploadLimitBytes: 15 * 1024 * 1024,
+};
+
+const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+/** Fastify's own 4xx errors, worded like ours. */
+function keyOf(error: FastifyError): MessageKey {
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'fileTooLarge';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'bodyTooLarge';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'tooManyParts';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'unsupportedMediaType';
+    default:
+      return 'badRequest';
+  }
+}
+
+/** The survey server: every API route, the stand-in pages, the built app, and optionally the control API. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const ownsDb = typeof options.db === 'string';
+  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
+  if (!ownsDb) {
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  }
+  const now = options.now ?? Date.now;
+  const files = new FileStore(resolve(options.filesDir));
+  await files.init();
+  const corsOrigins = options.corsOrigins ?? LOOPBACK_ORIGINS;
+  const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULTS.uploadLimitBytes;
+  const seed = options.seed ?? 'none';
+  const seedOptions = () => ({
+    kind: seed,
+    now: now(),
+    passwords: options.demoPasswords ?? DEFAULT_DEMO_PASSWORDS,
+  });
+  const initialMinVersion = options.minVersion ?? DEFAULTS.minVersion;
+
+  const control = options.testControl === true ? new TestControl() : undefined;
+  const context: AppContext = {
+    db,
+    files,
+    now,
+    clientKey: options.clientKey,
+    sessions: new SessionStore(db, {
+      now,
+      tokenTtl: options.tokenTtl ?? DEFAULTS.tokenTtl,
+      refreshTtl: options.refreshTtl ?? DEFAULTS.refreshTtl,
+    }),
+    settings: { minVersion: initialMinVersion },
+    uploadLimitBytes,
+    resetCodeTtl: options.resetCodeTtl ?? DEFAULTS.resetCodeTtl,
+  };
+
+  if (isEmpty(db)) await seedDatabase(db, files, seedOptions());
+  context.sessions.prune();
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
+  const log = options.log;
+
+  if (control !== undefined) installCaptureHooks(app, control);
+
+  if (log !== undefined) {
+    // The route pattern, never the path itself: paths can hold reset codes.
+    app.addHook('onResponse', async (request, reply) => {
+      log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
+    });
+  }
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    request.rawBody = text;
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'invalidJson'), undefined);
+    }
+  });
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (request, body, done) => {
+    request.rawBody = body as string;
+    done(null, body);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const language = languageOf(request.headers.language);
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send({ error: messageFor(error, language) });
+    }
+    const status = error.statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const key = keyOf(error);
+      const params: Record<string, number> =
+        key === 'fileTooLarge' ? { limit: Math.round(uploadLimitBytes / 1024 / 1024) } : {};
+      return reply.code(status).send({ error: messageFor(new ApiError(status, key, params), language) });
+    }
+    log?.(
+      `fault on ${request.method} ${request.routeOptions.url ?? '(no route)'}: ${error.stack ?? error.message}`,
+    );
+    return reply.code(500).send({ error: messageFor(new ApiError(500, 'internal'), language) });
+  });
+
+  app.setNotFoundHandler(async () => {
+    throw new ApiError(404, 'notFound');
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: uploadLimitBytes, files: 10, fields: 100, parts: 200, fieldSize: 5 * 1024 * 1024 },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(cors, {
+        origin: (origin, callback) => callback(null, originAllowed(origin, corsOrigins)),
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: CORS_HEADERS,
+        maxAge: 600,
+      });
+      for (const routes of [
+        versionRoutes(context),
+        userRoutes(context),
+        refreshRoutes(context),
+        dataRoutes(context),
+        executionRoutes(context),
+        reponseRoutes(context),
+        attachmentRoutes(context),
+      ]) {
+        await api.register(routes);
+      }
+      api.setNotFoundHandler(async () => {
+        throw new ApiError(404, 'notFound');
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(pageRoutes(corsOrigins));
+
+  if (control !== undefined) {
+    const reset = async (): Promise<void> => {
+      wipe(db);
+      await files.clear();
+      await seedDatabase(db, files, seedOptions());
+      control.clear();
+      context.settings.minVersion = initialMinVersion;
+    };
+    await app.register(controlRoutes(context, control, reset), { prefix: CONTROL_PREFIX.slice(0, -1) });
+  }
+
+  const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
+  if (staticDir !== undefined && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+  }
+
+  app.addHook('onClose', async () => {
+    if (ownsDb) db.close();
+  });
+  return app;
+}

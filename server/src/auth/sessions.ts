@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+import { sha256 } from '../ids';
+
+export interface SessionSettings {
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  /** How long a token is accepted, in seconds. */
+  tokenTtl: number;
+  /** How long after its issue a token can still be exchanged for a new one, in seconds. */
+  refreshTtl: number;
+}
+
+export interface Session {
+  userId: string;
+  tenantId: string;
+  expired: boolean;
+}
+
+/**
+ * Session tokens: opaque random texts, stored only as hashes. A token is accepted until it
+ * expires; from then on it only serves to obtain a new token through `renew`, until its renewal
+ * window closes. A renewed token stays renewable itself, so two screens that renew the same
+ * expired token at once both get a working token.
+ */
+export class SessionStore {
+  constructor(
+    private readonly db: Db,
+    private readonly settings: SessionSettings,
+  ) {}
+
+  issue(userId: string): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.settings.now();
+    this.db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, renewable_until) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        sha256(token),
+        userId,
+        now,
+        now + this.settings.tokenTtl * 1000,
+        now + this.settings.refreshTtl * 1000,
+      );
+    return token;
+  }
+
+  find(token: string): Session | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT s.user_id AS userId, u.tenant_id AS tenantId, s.expires_at AS expiresAt
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+      )
+      .get(sha256(token)) as { userId: string; tenantId: string; expiresAt: number } | undefined;
+    if (row === undefined) return undefined;
+    return { userId: row.userId, tenantId: row.tenantId, expired: this.settings.now() >= row.expiresAt };
+  }
+
+  /** A new token for the holder of `token`, or undefined when it is unknown or past its window. */
+  renew(token: string): string | undefined {
+    const row = this.db
+      .prepare('SELECT user_id AS userId, renewable_until AS until FROM sessions WHERE token_hash = ?')
+      .get(sha256(token)) as { userId: string; until: number } | undefined;
+    if (row === undefined || this.settings.now() >= row.until) return undefined;
+    return this.issue(row.userId);
+  }
+
+  /** Makes every current token expired (still renewable). */
+  expireAll(): void {
+    this.db.prepare('UPDATE sessions SET expires_at = MIN(expires_at, ?)').run(this.settings.now());
+  }
+
+  /** Forgets sessions that can no longer be used or renewed. */
+  prune(): void {
+    this.db.prepare('DELETE FROM sessions WHERE renewable_until <= ?').run(this.settings.now());
+  }
+}

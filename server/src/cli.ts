@@ -1,0 +1,113 @@
+import { basename, dirname, extname, join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEFAULTS } from './app';
+import { parseOrigins } from './cors';
+import type { SeedKind } from './seed/seedDatabase';
+
+export interface CommandLine {
+  port: number;
+  host: string;
+  db: string;
+  seed: SeedKind;
+  testControl: boolean;
+  staticDir: string;
+  filesDir: string;
+  tokenTtl: number;
+  refreshTtl: number;
+  minVersion: string;
+  corsOrigins?: string[];
+  quiet: boolean;
+}
+
+/** Each option, its environment variable, and whether it takes a value. */
+const OPTIONS = {
+  port: { env: 'SURVEY_PORT', type: 'string' },
+  host: { env: 'SURVEY_HOST', type: 'string' },
+  db: { env: 'SURVEY_DB', type: 'string' },
+  seed: { env: 'SURVEY_SEED', type: 'string' },
+  'test-control': { env: 'SURVEY_TEST_CONTROL', type: 'boolean' },
+  static: { env: 'SURVEY_STATIC', type: 'string' },
+  files: { env: 'SURVEY_FILES', type: 'string' },
+  'token-ttl': { env: 'SURVEY_TOKEN_TTL', type: 'string' },
+  'refresh-ttl': { env: 'SURVEY_REFRESH_TTL', type: 'string' },
+  'min-version': { env: 'SURVEY_MIN_VERSION', type: 'string' },
+  'cors-origins': { env: 'SURVEY_CORS_ORIGINS', type: 'string' },
+  quiet: { env: 'SURVEY_QUIET', type: 'boolean' },
+} as const;
+
+type Name = keyof typeof OPTIONS;
+
+export class UsageError extends Error {}
+
+export const USAGE = `Usage: node --import tsx server/src/main.ts [options]
+  --port PORT            port to listen on (0: any free port; default 8080)
+  --host HOST            address to listen on (default 127.0.0.1)
+  --db FILE              SQLite database file (default data/survey.sqlite)
+  --seed demo|empty      what a new database is filled with (default demo)
+  --test-control         mount the test-only control API under /__control/
+  --static DIR           built app served at / (default dist)
+  --files DIR            uploaded files (default: beside the database, FILE-files)
+  --token-ttl S          seconds a session token is accepted (default ${DEFAULTS.tokenTtl})
+  --refresh-ttl S        seconds a token stays renewable (default ${DEFAULTS.refreshTtl})
+  --min-version V        oldest app version accepted (default ${DEFAULTS.minVersion})
+  --cors-origins a,b     origins allowed to call /api/ (default http://127.0.0.1:*,http://localhost:*)
+  --quiet                no request log on stderr
+Each option can also be set through its environment variable (SURVEY_PORT, SURVEY_DB, ...).`;
+
+function whole(text: string, name: string, min: number): number {
+  if (!/^\d+$/.test(text.trim()) || Number(text) < min)
+    throw new UsageError(`--${name}: expected a whole number`);
+  return Number(text);
+}
+
+const truthy = (text: string): boolean =>
+  !['', '0', 'false', 'no', 'off'].includes(text.trim().toLowerCase());
+
+export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): CommandLine {
+  let values: Partial<Record<Name, string | boolean>>;
+  try {
+    values = parseArgs({
+      args: argv,
+      options: Object.fromEntries(
+        Object.entries(OPTIONS).map(([name, option]) => [name, { type: option.type }]),
+      ),
+      strict: true,
+      allowPositionals: false,
+    }).values as Partial<Record<Name, string | boolean>>;
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const text = (name: Name): string | undefined => {
+    const value = values[name];
+    if (typeof value === 'string') return value;
+    return env[OPTIONS[name].env];
+  };
+  const flag = (name: Name): boolean => {
+    if (values[name] === true) return true;
+    const fromEnv = env[OPTIONS[name].env];
+    return fromEnv !== undefined && truthy(fromEnv);
+  };
+
+  const seed = text('seed') ?? 'demo';
+  if (seed !== 'demo' && seed !== 'empty') throw new UsageError('--seed: expected demo or empty');
+  const db = text('db') ?? join('data', 'survey.sqlite');
+  const defaultFiles =
+    db === ':memory:'
+      ? join('data', 'memory-files')
+      : join(dirname(db), `${basename(db, extname(db))}-files`);
+  const origins = text('cors-origins');
+  return {
+    port: whole(text('port') ?? '8080', 'port', 0),
+    host: text('host') ?? '127.0.0.1',
+    db,
+    seed,
+    testControl: flag('test-control'),
+    staticDir: text('static') ?? 'dist',
+    filesDir: text('files') ?? defaultFiles,
+    tokenTtl: whole(text('token-ttl') ?? String(DEFAULTS.tokenTtl), 'token-ttl', 1),
+    refreshTtl: whole(text('refresh-ttl') ?? String(DEFAULTS.refreshTtl), 'refresh-ttl', 1),
+    minVersion: text('min-version') ?? DEFAULTS.minVersion,
+    corsOrigins: origins === undefined ? undefined : parseOrigins(origins),
+    quiet: flag('quiet'),
+  };
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { LoggedRequest, TestControl } from './testControl';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** This request's entry in the test log, when the control API is mounted. */
+    controlEntry?: LoggedRequest;
+    /** The body text as received, kept for the test log. */
+    rawBody?: string;
+  }
+}
+
+export const CONTROL_PREFIX = '/__control/';
+
+export function pathOf(url: string): string {
+  const index = url.indexOf('?');
+  return index === -1 ? url : url.slice(0, index);
+}
+
+/** Reads what is left of a request body, as text. */
+function readRest(raw: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    raw.on('data', (chunk: Buffer) => chunks.push(chunk));
+    raw.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    raw.on('error', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
+}
+
+/**
+ * Logs every request outside the control API, then applies the first matching dropped connection
+ * or injected fault. Both read the body first, so the log shows what the client sent.
+ */
+export function installCaptureHooks(app: FastifyInstance, control: TestControl): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (path.startsWith(CONTROL_PREFIX)) return;
+    const entry: LoggedRequest = {
+      method: request.method,
+      path,
+      url: request.url,
+      headers: { ...request.headers },
+      body: '',
+    };
+    control.requests.push(entry);
+    request.controlEntry = entry;
+
+    if (control.takeDrop(request.method, path)) {
+      entry.body = await readRest(request.raw);
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    const fault = control.takeFault(request.method, path);
+    if (fault !== undefined) {
+      entry.body = await readRest(request.raw);
+      return reply
+        .code(fault.status)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(fault.body === undefined ? { error: 'Injected fault' } : fault.body));
+    }
+  });
+
+  app.addHook('preHandler', async (request: FastifyRequest) => {
+    if (request.controlEntry !== undefined && request.rawBody !== undefined) {
+      request.controlEntry.body = request.rawBody;
+    }
+  });
+}

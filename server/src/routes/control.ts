@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError, fieldError } from '../errors';
+import { outboxMessages } from '../store/resets';
+import { asObject, optionalInteger, optionalString, requiredString } from '../validate';
+import type { TestControl } from '../control/testControl';
+
+function times(body: Record<string, unknown>): number {
+  const value = optionalInteger(body, 'times') ?? 1;
+  if (value < 1) throw fieldError('times', 'integer');
+  return value;
+}
+
+/** The test-only control API, mounted under "/__control/" when asked for. */
+export function controlRoutes(context: AppContext, control: TestControl, reset: () => Promise<void>) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post('/fault', async (request) => {
+      const body = asObject(request.body, '');
+      const status = optionalInteger(body, 'status');
+      if (status === undefined) throw fieldError('status');
+      if (status < 100 || status > 599) throw fieldError('status', 'integer');
+      control.addFault({
+        method: optionalString(body, 'method'),
+        path: requiredString(body, 'path'),
+        status,
+        body: body.body,
+        times: times(body),
+      });
+      return { ok: true };
+    });
+
+    app.post('/drop', async (request) => {
+      const body = asObject(request.body, '');
+      control.addDrop({
+        method: optionalString(body, 'method'),
+        path: requiredString(body, 'path'),
+        times: times(body),
+      });
+      return { ok: true };
+    });
+
+    app.post('/expire-tokens', async () => {
+      context.sessions.expireAll();
+      return { ok: true };
+    });
+
+    app.post('/settings', async (request) => {
+      const body = asObject(request.body, '');
+      const minVersion = optionalString(body, 'minVersion');
+      if (minVersion !== undefined) context.settings.minVersion = minVersion;
+      return { minVersion: context.settings.minVersion };
+    });
+
+    app.get('/requests', async () => control.requests);
+    app.delete('/requests', async () => {
+      control.requests = [];
+      return { ok: true };
+    });
+
+    app.get('/outbox', async () => outboxMessages(context.db));
+
+    app.post('/reset', async () => {
+      await reset();
+      return { ok: true };
+    });
+
+    app.setNotFoundHandler(async () => {
+      throw new ApiError(404, 'notFound');
+    });
+  };
+}

@@ -1,0 +1,64 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/database';
+import { sha256 } from '../ids';
+
+/** Letters and digits that cannot be mistaken for one another when typed from an e-mail. */
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 8;
+
+export function newResetCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i += 1) code += ALPHABET[randomInt(ALPHABET.length)];
+  return code;
+}
+
+/**
+ * Records a reset code for the user (by hash) and queues the message that hands it to them.
+ * The clear code exists only in that outgoing message.
+ */
+export function createResetCode(
+  db: Db,
+  userId: string,
+  login: string,
+  now: number,
+  lifetimeSeconds: number,
+): void {
+  const code = newResetCode();
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO reset_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256(code), userId, now, now + lifetimeSeconds * 1000);
+    db.prepare('INSERT INTO outbox (recipient, kind, code, created_at) VALUES (?, ?, ?, ?)').run(
+      login,
+      'password-reset',
+      code,
+      new Date(now).toISOString(),
+    );
+  })();
+}
+
+/** The user a code resets, when the code exists, is unused and has not expired. */
+export function userOfResetCode(db: Db, code: string, now: number): string | undefined {
+  const row = db
+    .prepare(
+      'SELECT user_id AS userId FROM reset_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
+    )
+    .get(sha256(code), now) as { userId: string } | undefined;
+  return row?.userId;
+}
+
+/** Burns the code; true when it was still usable (so that two racing resets cannot both succeed). */
+export function useResetCode(db: Db, code: string, now: number): boolean {
+  const result = db
+    .prepare('UPDATE reset_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?')
+    .run(now, sha256(code), now);
+  return result.changes === 1;
+}
+
+export function outboxMessages(db: Db): { login: string; code: string; created_at: string }[] {
+  return db
+    .prepare(
+      "SELECT recipient AS login, code, created_at FROM outbox WHERE kind = 'password-reset' ORDER BY id",
+    )
+    .all() as { login: string; code: string; created_at: string }[];
+}

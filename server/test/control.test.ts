@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { asJson, asList, CLIENT_KEY, fileForm, send, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ testControl: true, minVersion: '1.0.0' });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  expect((await server.call('POST', '__control/reset')).status).toBe(200);
+});
+
+const control = (method: string, path: string, json?: unknown) =>
+  server.call(method, `__control/${path}`, { json });
+
+describe('test control', () => {
+  it('injects a status and body for the next N matching requests only', async () => {
+    await control('POST', 'fault', {
+      method: 'GET',
+      path: '/api/version/minimal',
+      status: 500,
+      body: { oops: 1 },
+      times: 2,
+    });
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await server.call('GET', 'api/version/minimal?x=1');
+      expect(answer.status).toBe(500);
+      expect(answer.json).toEqual({ oops: 1 });
+    }
+    expect((await server.call('GET', 'api/version/minimal')).status).toBe(200);
+  });
+
+  it('can answer a renewal with any JSON, before any session check', async () => {
+    await control('POST', 'fault', {
+      method: 'POST',
+      path: '/api/refresh',
+      status: 200,
+      body: { not: 'a token' },
+    });
+    const answer = await server.call('POST', 'api/refresh', { token: 'whatever' });
+    expect(answer).toMatchObject({ status: 200, json: { not: 'a token' } });
+  });
+
+  it('drops the connection of the next matching request', async () => {
+    await control('POST', 'drop', { path: '/api/version/minimal' });
+    await expect(server.call('GET', 'api/version/minimal')).rejects.toThrow();
+    expect((await server.call('GET', 'api/version/minimal')).status).toBe(200);
+  });
+
+  it('logs every request with its headers and raw body, in order', async () => {
+    const { token } = await server.login();
+    await server.call('POST', 'api/refresh', { token, headers: { 'Content-Type': 'application/json' } });
+    await server.call('POST', 'api/attachment/upload', { token, body: fileForm(Buffer.from('abc'), 'q1') });
+    const log = asList((await control('GET', 'requests')).json);
+    expect(log.map((entry) => `${entry.method} ${entry.path}`)).toEqual([
+      'POST /api/user/login',
+      'POST /api/refresh',
+      'POST /api/attachment/upload',
+    ]);
+    expect(JSON.parse(log[0].body as string)).toMatchObject({
+      login: 'investigator@example.com',
+      token: CLIENT_KEY,
+    });
+    expect(asJson(log[1].headers).authorization).toBe(token);
+    expect(log[1].body).toBe('');
+    expect(log[2].body).toBeNull();
+    expect(log[2].multipart).toEqual({
+      fields: [],
+      files: [{ field: 'file', filename: 'q1', mimetype: 'application/octet-stream', size: 3 }],
+    });
+    await control('DELETE', 'requests');
+    expect((await control('GET', 'requests')).json).toEqual([]);
+  });
+
+  it('keeps the body of a faulted request in the log', async () => {
+    await control('POST', 'fault', { method: 'POST', path: '/api/data/logerror', status: 503 });
+    await server.call('POST', 'api/data/logerror', { json: { error: 'boom' } });
+    const log = asList((await control('GET', 'requests')).json);
+    expect(log[0].body).toBe('{"error":"boom"}');
+  });
+
+  it('expires every token at once, still renewable', async () => {
+    const { token } = await server.login();
+    await control('POST', 'expire-tokens');
+    expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(402);
+    // A request refused for its token is still logged with what it carried.
+    const post = await server.call('POST', 'api/reponse/create', { token, json: { execution: 'x' } });
+    expect(post.status).toBe(402);
+    expect(asList((await control('GET', 'requests')).json).at(-1)?.body).toBe('{"execution":"x"}');
+    const renewed = await server.call('POST', 'api/refresh', { token });
+    expect((await server.call('GET', 'api/user/profile', { token: renewed.json as string })).status).toBe(
+      200,
+    );
+  });
+
+  it('changes the minimal version at run time', async () => {
+    await control('POST', 'settings', { minVersion: '2.0.0' });
+    expect((await server.call('GET', 'api/version/minimal')).json).toEqual({
+      version: '2.0.0',
+      buildCode: 20000,
+      isMinimal: true,
+    });
+  });
+
+  it('shows the reset codes sent', async () => {
+    await server.call('POST', 'api/user/request-reset', { json: { login: 'admin@example.com' } });
+    const outbox = asList((await control('GET', 'outbox')).json);
+    expect(outbox).toHaveLength(1);
+    expect(outbox[0]).toMatchObject({ login: 'admin@example.com', created_at: '2025-03-10T09:00:00.000Z' });
+    expect((await server.call('GET', `api/user/password-token/check/${outbox[0].code as string}`)).json).toBe(
+      true,
+    );
+  });
+
+  it('puts the database back to its seed and clears faults, log and settings', async () => {
+    const { token } = await server.login();
+    const form = new FormData();
+    form.append('name', 'Changed');
+    await server.call('PUT', 'api/user/profile', { token, body: form });
+    await control('POST', 'fault', { path: '/api/version/minimal', status: 500, times: 5 });
+    await control('POST', 'settings', { minVersion: '9.9.9' });
+
+    await control('POST', 'reset');
+    expect((await control('GET', 'requests')).json).toEqual([]);
+    expect((await server.call('GET', 'api/version/minimal')).json).toMatchObject({ version: '1.0.0' });
+    expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(401);
+    const fresh = await server.login();
+    expect(fresh.user.name).toBe('Julien Moreau');
+    const history = asList((await server.call('GET', 'api/reponse/search', { token: fresh.token })).json);
+    expect(history).toHaveLength(4);
+    const photo = asList(
+      asJson(
+        (await server.call('GET', `api/reponse/${history[0]._id as string}`, { token: fresh.token })).json,
+      ).detail_reponses,
+    )
+      .map((answer) => answer.image)
+      .find((image) => image !== undefined);
+    const thumb = await server.call('GET', `api/attachment/${asJson(photo)._id as string}/thumb`, {
+      token: fresh.token,
+    });
+    expect(thumb.status).toBe(200);
+  });
+
+  it('refuses malformed control requests with 400', async () => {
+    for (const [path, body] of [
+      ['fault', { path: '/api/x' }],
+      ['fault', { path: '/api/x', status: 'x' }],
+      ['fault', { status: 500 }],
+      ['fault', { path: '/api/x', status: 500, times: 0 }],
+      ['drop', {}],
+      ['settings', { minVersion: 2 }],
+    ] as const) {
+      expect((await control('POST', path, body)).status, `${path} ${JSON.stringify(body)}`).toBe(400);
+    }
+  });
+});
+
+describe('without the flag', () => {
+  it('mounts no control API', async () => {
+    const plain = await startServer();
+    try {
+      for (const path of ['requests', 'outbox'])
+        expect((await send(plain.base, 'GET', `__control/${path}`)).status).toBe(404);
+      expect((await send(plain.base, 'POST', '__control/reset')).status).toBe(404);
+      expect((await send(plain.base, 'POST', '__control/expire-tokens')).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

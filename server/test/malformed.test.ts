@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asJson, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startServer();
+  ({ token } = await server.login());
+});
+afterAll(() => server.close());
+
+const JSON_ROUTES: [string, boolean][] = [
+  ['api/user/login', false],
+  ['api/user/request-reset', false],
+  ['api/user/reset-password/ABCDEFGH', false],
+  ['api/data/logerror', false],
+  ['api/reponse/create', true],
+];
+
+const BAD_JSON_BODIES: [string, string, string][] = [
+  ['truncated JSON', '{"login": "a', 'application/json'],
+  ['not JSON at all', 'login=a&password=b', 'application/json'],
+  ['a list', '[1, 2]', 'application/json'],
+  ['null', 'null', 'application/json'],
+  ['a bare string', '"text"', 'application/json'],
+  ['a number', '42', 'application/json'],
+  [
+    'wrong member types',
+    '{"login": 5, "password": [], "token": {}, "error": 1, "execution": false}',
+    'application/json',
+  ],
+  ['invalid UTF-8', '\xff\xfe{', 'application/json'],
+  ['a prototype key', '{"__proto__": {"admin": true}}', 'application/json'],
+  ['plain text', 'hello', 'text/plain'],
+  ['an unknown content type', '<a/>', 'application/xml'],
+];
+
+const MULTIPART_ROUTES: [string, string][] = [
+  ['POST', 'api/attachment/upload'],
+  ['PUT', 'api/user/profile'],
+];
+
+const BAD_FORMS: [string, string, string | undefined][] = [
+  ['JSON instead of a form', '{"name": "x"}', 'application/json'],
+  ['a form without boundary', 'abc', 'multipart/form-data'],
+  [
+    'a form with a broken part header',
+    '--b\r\nnot a header\r\n\r\nx\r\n--b--\r\n',
+    'multipart/form-data; boundary=b',
+  ],
+  [
+    'a cut-off form',
+    '--b\r\nContent-Disposition: form-data; name="name"\r\n\r\nabc',
+    'multipart/form-data; boundary=b',
+  ],
+  ['no content type', 'abc', undefined],
+];
+
+describe('malformed requests get a 4xx with an error text, never a 500', () => {
+  for (const [path, authenticated] of JSON_ROUTES) {
+    it.each(BAD_JSON_BODIES)(`POST ${path}: %s`, async (_label, body, contentType) => {
+      const answer = await server.call('POST', path, {
+        token: authenticated ? token : undefined,
+        body: Buffer.from(body, 'latin1'),
+        contentType,
+      });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.status).toBeLessThan(500);
+      expect(typeof asJson(answer.json).error).toBe('string');
+    });
+  }
+
+  for (const [method, path] of MULTIPART_ROUTES) {
+    it.each(BAD_FORMS)(`${method} ${path}: %s`, async (_label, body, contentType) => {
+      const answer = await server.call(method, path, { token, body, contentType });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.status).toBeLessThan(500);
+      expect(typeof asJson(answer.json).error).toBe('string');
+    });
+  }
+
+  it('refresh ignores a body of any kind', async () => {
+    const answer = await server.call('POST', 'api/refresh', {
+      token,
+      body: '{',
+      contentType: 'application/json',
+    });
+    expect(answer.status).toBe(400);
+    expect(
+      (await server.call('POST', 'api/refresh', { token, body: '', contentType: 'application/json' })).status,
+    ).toBe(200);
+  });
+
+  it('does not tell the body back when it is not JSON', async () => {
+    const answer = await server.call('POST', 'api/user/login', {
+      body: '{"password": "hunter2-secret", oops}',
+      contentType: 'application/json',
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.text).not.toContain('hunter2');
+  });
+
+  it('answers unknown API paths and methods with a JSON 404', async () => {
+    for (const [method, path] of [
+      ['GET', 'api/nothing'],
+      ['DELETE', 'api/reponse/create'],
+      ['GET', 'api/user/login'],
+    ]) {
+      const answer = await server.call(method, path, { token });
+      expect(answer.status, `${method} ${path}`).toBe(404);
+      expect(typeof asJson(answer.json).error).toBe('string');
+    }
+  });
+
+  it('still answers after all of the above', async () => {
+    expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(200);
+  });
+});

@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT_KEY, asJson, startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ tokenTtl: 60, refreshTtl: 600 });
+});
+afterAll(() => server.close());
+
+describe('sign-in', () => {
+  it('answers the account with its tenant and an opaque token', async () => {
+    const answer = await server.call('POST', 'api/user/login', {
+      json: { login: 'admin@example.com', password: 'survey-admin-1', token: CLIENT_KEY },
+    });
+    expect(answer.status).toBe(200);
+    const user = asJson(answer.json);
+    expect(user).toMatchObject({
+      login: 'admin@example.com',
+      is_root: true,
+      is_admin: true,
+      status: 'ACTIVE',
+    });
+    expect(typeof user.token).toBe('string');
+    expect((user.token as string).length).toBeGreaterThanOrEqual(32);
+    expect(user).not.toHaveProperty('password_hash');
+    expect(user).not.toHaveProperty('salt');
+    const tenant = asJson(user.tenant);
+    expect(tenant).toMatchObject({ name: 'Réseau Horizon Santé', current_pack: 'Pack Pro' });
+    expect(typeof tenant.root_user).toBe('string');
+    // Plan flags are the texts "true"/"false" (a JSON true would read as false in the app).
+    expect(asJson(tenant.current_limitation)).toMatchObject({ pdf_report: 'true', excel_report: 'false' });
+    expect(typeof tenant.valid_to).toBe('string');
+    expect(typeof user.last_connection).toBe('string');
+  });
+
+  it.each([
+    ['a wrong client key', { login: 'admin@example.com', password: 'survey-admin-1', token: 'NOPE' }, 403],
+    ['no client key', { login: 'admin@example.com', password: 'survey-admin-1' }, 403],
+    ['an unknown login', { login: 'nobody@example.com', password: 'survey-admin-1', token: CLIENT_KEY }, 405],
+    ['a wrong password', { login: 'admin@example.com', password: 'survey-admin-2', token: CLIENT_KEY }, 405],
+    [
+      'a login with blanks around it',
+      { login: ' admin@example.com', password: 'survey-admin-1', token: CLIENT_KEY },
+      405,
+    ],
+    ['no password', { login: 'admin@example.com', token: CLIENT_KEY }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    const answer = await server.call('POST', 'api/user/login', { json: body });
+    expect(answer.status).toBe(status);
+    expect(typeof asJson(answer.json).error).toBe('string');
+  });
+
+  it('gives each sign-in its own token', async () => {
+    const first = await server.login();
+    const second = await server.login();
+    expect(first.token).not.toBe(second.token);
+  });
+});
+
+describe('authenticated requests', () => {
+  it.each([
+    ['no Authorization header', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('answer 401 with %s', async (_case, token) => {
+    const answer = await server.call('GET', 'api/user/profile', { token });
+    expect(answer.status).toBe(401);
+  });
+
+  it('take the token alone, with no scheme word', async () => {
+    const { token } = await server.login();
+    expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(200);
+    expect((await server.call('GET', 'api/user/profile', { token: `Bearer ${token}` })).status).toBe(401);
+  });
+});
+
+describe('token expiry and renewal', () => {
+  const routes: [string, string][] = [
+    ['GET', 'api/user/profile'],
+    ['PUT', 'api/user/profile'],
+    ['GET', 'api/execution/search?status=ACTIVE'],
+    ['GET', 'api/execution/x'],
+    ['GET', 'api/execution/x/organismes'],
+    ['GET', 'api/execution/x/handled'],
+    ['GET', 'api/reponse/search'],
+    ['GET', 'api/reponse/x'],
+    ['POST', 'api/reponse/create'],
+    ['POST', 'api/attachment/upload'],
+    ['GET', 'api/attachment/x'],
+    ['GET', 'api/attachment/x/thumb'],
+  ];
+
+  it('answers 402 on every authenticated request once the token has expired', async () => {
+    const { token } = await server.login();
+    server.clock.advance(61);
+    for (const [method, path] of routes) {
+      const answer = await server.call(method, path, { token, json: method === 'GET' ? undefined : {} });
+      expect(answer.status, `${method} ${path}`).toBe(402);
+    }
+  });
+
+  it('renews an expired token, and the request then goes through with the new one', async () => {
+    const { token } = await server.login();
+    server.clock.advance(61);
+    expect((await server.call('GET', 'api/reponse/search', { token })).status).toBe(402);
+
+    // The app posts the renewal with its JSON headers and no body.
+    const renewal = await server.call('POST', 'api/refresh', {
+      token,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(renewal.status).toBe(200);
+    expect(renewal.headers.get('content-type')).toContain('application/json');
+    const renewed = renewal.json;
+    expect(typeof renewed).toBe('string');
+    expect(renewal.text).toBe(JSON.stringify(renewed));
+    expect(renewed).not.toBe(token);
+
+    expect((await server.call('GET', 'api/reponse/search', { token: renewed as string })).status).toBe(200);
+    // The expired token still buys nothing but renewals.
+    expect((await server.call('GET', 'api/reponse/search', { token })).status).toBe(402);
+  });
+
+  it('lets two screens renew the same expired token at once', async () => {
+    const { token } = await server.login();
+    server.clock.advance(61);
+    const [a, b] = await Promise.all([
+      server.call('POST', 'api/refresh', { token }),
+      server.call('POST', 'api/refresh', { token }),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    for (const renewed of [a.json, b.json]) {
+      expect((await server.call('GET', 'api/user/profile', { token: renewed as string })).status).toBe(200);
+    }
+  });
+
+  it('refuses renewal past the window, for an unknown token, and without a token', async () => {
+    const { token } = await server.login();
+    server.clock.advance(601);
+    expect((await server.call('POST', 'api/refresh', { token })).status).toBe(401);
+    expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(402);
+    expect((await server.call('POST', 'api/refresh', { token: 'unknown' })).status).toBe(401);
+    expect((await server.call('POST', 'api/refresh')).status).toBe(401);
+  });
+});
