@@ -47,9 +47,9 @@ export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
       const auth = request.headers['authorization'];
       if (auth) secrets.push(auth);
     }
-    const printed = consoleLines.join('\n');
+    const printed = consoleLines.join('\n') + '\n' + server.output.join('');
     for (const secret of secrets.filter((s) => s.length >= 6)) {
-      expect(printed.includes(secret), 'console output must not contain a secret').toBe(false);
+      expect(printed.includes(secret), 'console and server output must not contain a secret').toBe(false);
     }
   },
 });

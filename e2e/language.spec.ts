@@ -38,4 +38,9 @@ test('the settings screen switches language, and the tab shell shows it on retur
   expect((await deviceStore.read(page)).langage).toBe('fr');
   await page.getByTestId('back-button').click();
   await expect(page.getByTestId('home-screen').locator('h2')).toHaveText('Campagnes');
+  // The next launch starts in the stored language.
+  await page.reload();
+  await shell.waitForIt();
+  await expect(page.getByTestId('home-screen').locator('h2')).toHaveText('Campagnes');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
 });

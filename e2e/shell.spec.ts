@@ -1,3 +1,4 @@
+import { deviceStore } from './deviceStore';
 import { DEMO, expect, signInAsDemo, test } from './fixtures';
 import { HomeShell } from './pages/homePage';
 
@@ -11,8 +12,10 @@ test('the chat opens from tab 1, hands the visitor over, and comes back to tab 1
   await expect(shell.tab(1)).toHaveAttribute('data-selected', 'true');
   await shell.selectTab(3);
   const chat = page.frameLocator('[data-testid=chat-frame]');
+  const user = JSON.parse(String((await deviceStore.read(page)).user)) as { name: string };
   await expect(chat.locator('#visitor-email')).toHaveText(DEMO.login);
-  await expect(chat.locator('#visitor-name')).not.toHaveText('');
+  await expect(chat.locator('#visitor-name')).toHaveText(user.name);
+  expect(user.name.length).toBeGreaterThan(0);
   await page.getByTestId('back-button').click();
   await expect(shell.tab(1)).toHaveAttribute('data-selected', 'true');
   await expect(page.getByTestId('history-screen')).toBeVisible();
@@ -38,4 +41,14 @@ test('tabs: each item selects its body and marks it; the profile is centred from
   await expect(page.getByTestId('profile-wide')).toBeVisible();
   await page.setViewportSize({ width: 900, height: 800 });
   await expect(page.getByTestId('profile-wide')).toHaveCount(0);
+});
+
+test('the back button closes the settings screen and returns to the shell', async ({ page }) => {
+  const shell = new HomeShell(page);
+  await shell.selectTab(2);
+  await shell.openSettings();
+  await expect(page.getByTestId('signout-button')).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.getByTestId('signout-button')).toBeHidden();
+  await expect(shell.tab(2)).toHaveAttribute('data-selected', 'true');
 });
