@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Contstants } from './constants';
 import { CurrentUser } from './currentUser';
-import { headersFor, MAX_RENEWALS, NetworkError, renewToken, send, withRenewal } from './http';
+import { headersFor, loggableUrl, MAX_RENEWALS, NetworkError, renewToken, send, withRenewal } from './http';
 import { MyHttpOverrides } from './httpClient';
 import { User } from './models/userModel';
 
@@ -51,6 +51,16 @@ describe('request conventions', () => {
     await send('GET', 'execution/search?status=ACTIVE', { kind: 'json' });
     expect(sent[0].url).toBe('http://127.0.0.1:9/api/execution/search?status=ACTIVE');
     expect(sent[0].headers.Authorization).toBe(' tok/+=é ');
+  });
+
+  it('masks reset codes in the addresses it logs', () => {
+    expect(loggableUrl('http://h/api/user/password-token/check/AB12cd?x=1')).toBe(
+      'http://h/api/user/password-token/check/***?x=1',
+    );
+    expect(loggableUrl('http://h/api/user/reset-password/AB12cd')).toBe(
+      'http://h/api/user/reset-password/***',
+    );
+    expect(loggableUrl('http://h/api/reponse/42')).toBe('http://h/api/reponse/42');
   });
 
   it('turns a transport failure into a NetworkError', async () => {

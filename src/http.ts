@@ -32,6 +32,11 @@ export function apiUrl(path: string): string {
   return Contstants.url + path;
 }
 
+/** The address as the debug console may show it: reset codes in paths are masked. */
+export function loggableUrl(url: string): string {
+  return url.replace(/(password-token\/check\/|reset-password\/)[^/?#]+/g, '$1***');
+}
+
 /** Headers of each kind of request; the token goes alone, as stored, with no scheme word. */
 export function headersFor(kind: RequestKind, token: string | undefined): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -58,10 +63,10 @@ export async function send(method: string, path: string, options: RequestOptions
   try {
     const response = await client(url, { method, headers, body });
     const text = await response.text();
-    console.debug(`${method} ${url} -> ${response.status}`);
+    console.debug(`${method} ${loggableUrl(url)} -> ${response.status}`);
     return { status: response.status, text };
   } catch (error) {
-    console.debug(`${method} ${url} failed`);
+    console.debug(`${method} ${loggableUrl(url)} failed`);
     throw new NetworkError(error);
   }
 }

@@ -70,10 +70,17 @@ export function SplashScreen() {
     let active = true;
     const frame = requestAnimationFrame(() => setVisible(true));
     void (async () => {
-      const info = await deviceInfo().packageInfo();
+      let appVersion: string | undefined;
+      try {
+        appVersion = (await deviceInfo().packageInfo()).version;
+      } catch (error) {
+        console.debug('App version unknown:', error instanceof Error ? error.message : String(error));
+      }
       if (!active) return;
-      setVersion(info.version);
-      await _checkUpdate(info.version);
+      setVersion(appVersion ?? '');
+      // Without a version to compare, the gate cannot block: go on.
+      if (appVersion === undefined) await autoLoad();
+      else await _checkUpdate(appVersion);
     })();
     return () => {
       active = false;
