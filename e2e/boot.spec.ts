@@ -1,11 +1,8 @@
 import { deviceStore } from './deviceStore';
-import { APP_VERSION, expect, openApp, test } from './fixtures';
-import { LoginScreen } from './pages/loginPage';
+import { APP_VERSION, expect, test, openSignIn } from './fixtures';
 
 test('boots in English on a fresh device, with the app theme and fonts', async ({ page, server }) => {
-  await openApp(page, server);
-  const login = new LoginScreen(page);
-  await login.waitForIt();
+  const login = await openSignIn(page, server);
   await expect(login.version).toHaveText('V ' + APP_VERSION);
   await expect(login.signInButton).toHaveText('Sign in');
   expect(await page.title()).toBe('Kelda Survey');
@@ -24,9 +21,7 @@ test('boots in English on a fresh device, with the app theme and fonts', async (
 });
 
 test('starts in French once "langage" = "fr" is stored', async ({ page, server }) => {
-  await openApp(page, server);
-  const login = new LoginScreen(page);
-  await login.waitForIt();
+  const login = await openSignIn(page, server);
   await deviceStore.write(page, { langage: 'fr' });
   await page.reload();
   await login.waitForIt();

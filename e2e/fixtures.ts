@@ -61,11 +61,17 @@ export async function openApp(page: Page, server: SurveyServer): Promise<void> {
   await page.goto(server.origin + '/');
 }
 
-/** Opens the app and signs in as the demo investigator; yields the tab shell once shown. */
-export async function signInAsDemo(page: Page, server: SurveyServer): Promise<HomeShell> {
+/** Opens the app on the sign-in screen. */
+export async function openSignIn(page: Page, server: SurveyServer): Promise<LoginScreen> {
   await openApp(page, server);
   const login = new LoginScreen(page);
   await login.waitForIt();
+  return login;
+}
+
+/** Opens the app and signs in as the demo investigator; yields the tab shell once shown. */
+export async function signInAsDemo(page: Page, server: SurveyServer): Promise<HomeShell> {
+  const login = await openSignIn(page, server);
   await login.signIn(DEMO.login, DEMO.password);
   const shell = new HomeShell(page);
   await shell.waitForIt();

@@ -1,14 +1,11 @@
 import { deviceStore } from './deviceStore';
-import { expect, openApp, signInAsDemo, test } from './fixtures';
-import { LoginScreen } from './pages/loginPage';
+import { expect, signInAsDemo, test, openSignIn } from './fixtures';
 
 test('the sign-in screen switches language at once, stores it, and the next launch uses it', async ({
   page,
   server,
 }) => {
-  await openApp(page, server);
-  const login = new LoginScreen(page);
-  await login.waitForIt();
+  const login = await openSignIn(page, server);
   await expect(page.getByTestId('language-chooser')).toHaveAttribute('data-flag', 'gb');
   await login.chooseLanguage('fr');
   await expect(login.signInButton).toHaveText('Se connecter');

@@ -1,8 +1,7 @@
 import { buildSetting, SurveyServer } from './surveyServer';
 import { deviceStore } from './deviceStore';
-import { DEMO, expect, openApp, test } from './fixtures';
+import { DEMO, expect, test, openSignIn } from './fixtures';
 import { HomeShell } from './pages/homePage';
-import { LoginScreen } from './pages/loginPage';
 
 test.describe('test-server mode', () => {
   let second: SurveyServer;
@@ -21,9 +20,7 @@ test.describe('test-server mode', () => {
     page,
     server,
   }) => {
-    await openApp(page, server);
-    const login = new LoginScreen(page);
-    await login.waitForIt();
+    const login = await openSignIn(page, server);
     await login.longPressLogo();
     await expect(page.getByTestId('verif-dialog')).toBeVisible();
     await login.submitAccessCode('WRONG-CODE');
@@ -54,9 +51,7 @@ test.describe('test-server mode', () => {
     page,
     server,
   }) => {
-    await openApp(page, server);
-    const login = new LoginScreen(page);
-    await login.waitForIt();
+    const login = await openSignIn(page, server);
     const open = async () => {
       await login.longPressLogo();
       await login.submitAccessCode(buildSetting('VITE_TEST_SERVER_CODE'));

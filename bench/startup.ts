@@ -1,44 +1,22 @@
 // Start-up figures of the built app in Chromium against a local server:
 // time from navigation to the sign-in screen (fresh device) and to the tab
 // shell (stored session), plus the size of what the browser downloads.
-// Prints figures only; run `npm run build` first. Usage: node bench/startup.mjs [runs]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Prints figures only; run `npm run build` first. Usage: npm run bench -- [runs]
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { SurveyServer } from '../e2e/surveyServer';
 import { locateChromium } from '../scripts/find-chromium.mjs';
 
 const runs = Number(process.argv[2] ?? 10);
-const dir = mkdtempSync(join(tmpdir(), 'survey-bench-'));
-const server = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    'server/src/main.ts',
-    '--port',
-    '0',
-    '--db',
-    join(dir, 'db.sqlite'),
-    '--seed',
-    'demo',
-    '--quiet',
-  ],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const origin = await new Promise((resolve) =>
-  server.stdout.on('data', (chunk) => {
-    const match = /Listening on (\S+)/.exec(chunk.toString());
-    if (match) resolve(match[1]);
-  }),
-);
+const server = await SurveyServer.start({ args: ['--quiet'] });
+const origin = server.origin;
 
 const browser = await chromium.launch({ executablePath: locateChromium(), args: ['--disable-gpu'] });
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function timeTo(selector, prepare) {
-  const times = [];
+async function timeTo(selector: string, prepare?: (page: Page) => Promise<void>): Promise<number[]> {
+  const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -79,5 +57,4 @@ console.log(
 );
 
 await browser.close();
-server.kill('SIGTERM');
-rmSync(dir, { recursive: true, force: true });
+await server.stop();
