@@ -4,7 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.orvan.survey',
   appName: 'Kelda Survey',
   webDir: 'dist',
-  android: { allowMixedContent: false },
+  // The test-server mode may point the app at an http:// address from the https app page.
+  android: { allowMixedContent: true },
   server: { androidScheme: 'https' },
 };
 

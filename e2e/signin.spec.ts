@@ -65,6 +65,16 @@ test.describe('sign-in', () => {
     expect(sent?.headers['authorization']).toBeUndefined();
   });
 
+  test('a double tap signs in once', async ({ page, server }) => {
+    const login = new LoginScreen(page);
+    await login.login.fill(DEMO.login);
+    await login.password.fill(DEMO.password);
+    await server.clearRequests();
+    await login.signInButton.dblclick();
+    await new HomeShell(page).waitForIt();
+    expect((await server.requests()).filter((r) => r.path.endsWith('/user/login'))).toHaveLength(1);
+  });
+
   test('the demo investigator signs in, and a reload goes straight to the tab shell', async ({
     page,
     server,

@@ -74,3 +74,23 @@ describe('translations', () => {
     expect(delegate.shouldReload()).toBe(false);
   });
 });
+
+it('two quick switches end on the last one chosen, whatever order the loads finish in', async () => {
+  const gates: Record<string, () => void> = {};
+  const loader = (path: string) =>
+    new Promise<unknown>((resolve) => {
+      gates[path] = () => resolve({ hello: path.includes('fr') ? 'Bonjour' : 'Hello' });
+    });
+  const localizations = new AppLocalizations(ENGLISH, loader);
+  AppLocalizations.install(localizations);
+  const store = await SettingsStore.load(new MemoryBackend());
+  const toFrench = switchLanguage('fr', store);
+  const toEnglish = switchLanguage('en', store);
+  gates['assets/lang/en.json']();
+  await toEnglish;
+  gates['assets/lang/fr.json']();
+  await toFrench;
+  expect(localizations.translate('hello')).toBe('Hello');
+  expect(localizations.locale.languageCode).toBe('en');
+  expect(store.getString('langage')).toBe('en');
+});

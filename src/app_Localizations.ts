@@ -70,7 +70,10 @@ export class AppLocalizations {
 
   /** Loads the asset of the locale's language and replaces the table in place. */
   async load(): Promise<boolean> {
-    const json = await this.loader(`assets/lang/${this.locale.languageCode}.json`);
+    const requested = this.locale;
+    const json = await this.loader(`assets/lang/${requested.languageCode}.json`);
+    // A later switch has taken over: its own load replaces the table.
+    if (this.locale !== requested) return true;
     this.table = tableFromJson(json);
     if (AppLocalizations.current === this) AppLocalizations.changed();
     return true;
@@ -125,8 +128,8 @@ export async function switchLanguage(
   const localizations = AppLocalizations.of();
   const french = code === 'fr';
   localizations.locale = french ? FRENCH : ENGLISH_US;
-  await localizations.load();
   store.setString('langage', french ? 'fr' : 'en');
+  await localizations.load();
 }
 
 /** Locales the app offers, in order of preference. */

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Contstants } from './constants';
 import { CurrentUser } from './currentUser';
-import { headersFor, loggableUrl, MAX_RENEWALS, NetworkError, renewToken, send, withRenewal } from './http';
+import {
+  decodeJson,
+  headersFor,
+  loggableUrl,
+  MAX_RENEWALS,
+  NetworkError,
+  renewToken,
+  send,
+  withRenewal,
+} from './http';
 import { MyHttpOverrides } from './httpClient';
 import { User } from './models/userModel';
 
@@ -61,6 +70,17 @@ describe('request conventions', () => {
       'http://h/api/user/reset-password/***',
     );
     expect(loggableUrl('http://h/api/reponse/42')).toBe('http://h/api/reponse/42');
+  });
+
+  it('an unreadable answer fails without quoting the body', () => {
+    let message = '';
+    try {
+      decodeJson({ status: 200, text: 'secret-token-value' });
+    } catch (error) {
+      expect(error).toBeInstanceOf(NetworkError);
+      message = (error as Error).message;
+    }
+    expect(message).not.toContain('secret');
   });
 
   it('turns a transport failure into a NetworkError', async () => {

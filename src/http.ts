@@ -23,8 +23,9 @@ export class NetworkError extends Error {
 export function decodeJson(response: ApiResponse): unknown {
   try {
     return JSON.parse(response.text) as unknown;
-  } catch (error) {
-    throw new NetworkError(error);
+  } catch {
+    // The parser's message quotes the body, which may carry a token.
+    throw new NetworkError('unreadable answer');
   }
 }
 

@@ -60,7 +60,6 @@ async function main(): Promise<void> {
   // Framework errors (render, effects) go to the error capture like uncaught ones.
   const root = createRoot(document.getElementById('root') as HTMLElement, {
     onUncaughtError: (error) => void ErrorCapture.capture(error),
-    onCaughtError: (error) => void ErrorCapture.capture(error),
   });
   // 3. The settings store, loaded into memory.
   let store;

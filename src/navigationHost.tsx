@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import { navigation, type Navigation } from './navigation';
+import { ScreenErrorBoundary } from './widgets/screenErrorBoundary';
 
 export interface ScreenInfo {
   id: number;
@@ -38,7 +39,9 @@ export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
             aria-hidden={!isTop}
             data-screen-id={entry.id}
           >
-            <ScreenContext.Provider value={{ id: entry.id, isTop }}>{entry.element}</ScreenContext.Provider>
+            <ScreenContext.Provider value={{ id: entry.id, isTop }}>
+              <ScreenErrorBoundary>{entry.element}</ScreenErrorBoundary>
+            </ScreenContext.Provider>
           </div>
         );
       })}

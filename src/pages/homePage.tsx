@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { chatbubblesOutline, home, person, settingsSharp, timeOutline } from 'ionicons/icons';
+import { chatbubblesOutline, home, person, settingsSharp } from 'ionicons/icons';
 import { Component, useEffect, useState } from 'react';
 import { AppTheme } from '../app_theme';
 import { CurrentUser } from '../currentUser';
@@ -15,12 +15,13 @@ import { ProfilePage } from './profilePage';
 import { ResponsesHistoryPage } from './responsesHistoryPage';
 import { SettingsPage } from './settingsPage';
 import { SupportChatPage } from './supportChatPage';
+import { HistoryIcon } from '../widgets/icons';
 
 export { kickOut, logout };
 
 const TAB_ITEMS = [
   { icon: home, label: 'home' },
-  { icon: timeOutline, label: 'responses' },
+  { icon: undefined, label: 'responses' },
   { icon: person, label: 'profile' },
   { icon: chatbubblesOutline, label: 'chat' },
 ] as const;
@@ -139,7 +140,7 @@ function HomeShell() {
                 justifyContent: 'center',
               }}
             >
-              <IonIcon icon={item.icon} style={{ fontSize: 24 }} />
+              {item.icon ? <IonIcon icon={item.icon} style={{ fontSize: 24 }} /> : <HistoryIcon />}
             </button>
           );
         })}

@@ -75,6 +75,7 @@ export function LoginPage() {
   const [, redraw] = useState(0);
   const passwordInput = useRef<HTMLIonInputElement>(null);
   const pressStart = useRef<number | undefined>(undefined);
+  const signingIn = useRef(false);
 
   useEffect(() => {
     setTestServer(checkUrl(settingsStore()));
@@ -93,6 +94,16 @@ export function LoginPage() {
   };
 
   const _fetchUser = async (): Promise<void> => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    try {
+      await fetchAndOpen();
+    } finally {
+      signingIn.current = false;
+    }
+  };
+
+  const fetchAndOpen = async (): Promise<void> => {
     const key = Dialogs.showLoadingDialog();
     const result = await signIn(login, password);
     await key.close();
@@ -313,10 +324,7 @@ export function LoginPage() {
 
       <IonModal
         isOpen={verifOpen}
-        onDidDismiss={() => {
-          setVerifOpen(false);
-          setLastCode('');
-        }}
+        onDidDismiss={() => setVerifOpen(false)}
         className="test-server-verif-dialog"
       >
         <div className="test-server-dialog-body dark" data-testid="verif-dialog">

@@ -78,9 +78,11 @@ export function SplashScreen() {
       }
       if (!active) return;
       setVersion(appVersion ?? '');
-      // Without a version to compare, the gate cannot block: go on.
-      if (appVersion === undefined) await autoLoad();
-      else await _checkUpdate(appVersion);
+      // Without a version to compare, the gate cannot block: choose the address and go on.
+      if (appVersion === undefined) {
+        chooseStartUrl(await openSettingsStore());
+        await autoLoad();
+      } else await _checkUpdate(appVersion);
     })();
     return () => {
       active = false;

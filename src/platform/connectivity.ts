@@ -20,7 +20,8 @@ export const capacitorConnectivity: ConnectivityPort = {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      await fetch(address, { method: 'GET', cache: 'no-store', signal: controller.signal });
+      // An opaque cross-origin answer is an answer all the same.
+      await fetch(address, { method: 'GET', mode: 'no-cors', cache: 'no-store', signal: controller.signal });
       return true;
     } catch {
       return false;

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, SettingsStore, type SettingsBackend, type StoredValue } from './settingsStore';
+import type { SecureStore } from './secureStore';
+import {
+  MemoryBackend,
+  NativeBackend,
+  SECURE_KEYS,
+  SettingsStore,
+  type PreferencesPort,
+  type SettingsBackend,
+  type StoredValue,
+} from './settingsStore';
 
 /** A backend whose writes wait until released, recording the order they reached storage. */
 class SlowBackend extends MemoryBackend {
@@ -89,4 +98,83 @@ describe('SettingsStore', () => {
     const again = await SettingsStore.load(backend);
     expect(again.getStringList('unsyncResponses')).toEqual(['x', 'y']);
   });
+});
+
+describe('NativeBackend', () => {
+  class FakePreferences implements PreferencesPort {
+    readonly data = new Map<string, string>();
+    async keys() {
+      return { keys: [...this.data.keys()] };
+    }
+    async get({ key }: { key: string }) {
+      return { value: this.data.get(key) ?? null };
+    }
+    async set({ key, value }: { key: string; value: string }) {
+      this.data.set(key, value);
+    }
+    async remove({ key }: { key: string }) {
+      this.data.delete(key);
+    }
+  }
+  class FakeSecure implements SecureStore {
+    readonly data = new Map<string, string>();
+    broken = false;
+    async get(key: string) {
+      if (this.broken) throw new Error('keystore cannot decrypt');
+      return this.data.get(key);
+    }
+    async set(key: string, value: string) {
+      this.data.set(key, value);
+    }
+    async remove(key: string) {
+      this.data.delete(key);
+    }
+  }
+
+  it('keeps "user" in the secure store and the rest, lists included, in preferences', async () => {
+    const prefs = new FakePreferences();
+    const secure = new FakeSecure();
+    const store = await SettingsStore.load(new NativeBackend(secure, SECURE_KEYS, prefs));
+    await store.setString('user', '{"token":"t"}');
+    await store.setStringList('unsyncResponses', ['a']);
+    expect(secure.data.get('user')).toBe('{"token":"t"}');
+    expect([...prefs.data.values()].some((v) => v.includes('"token"'))).toBe(false);
+    const again = await SettingsStore.load(new NativeBackend(secure, SECURE_KEYS, prefs));
+    expect(again.getString('user')).toBe('{"token":"t"}');
+    expect(again.getStringList('unsyncResponses')).toEqual(['a']);
+  });
+
+  it('forgets a session left in the secure store by a previous installation', async () => {
+    const secure = new FakeSecure();
+    secure.data.set('user', '{"token":"old"}');
+    const store = await SettingsStore.load(new NativeBackend(secure, SECURE_KEYS, new FakePreferences()));
+    expect(store.getString('user')).toBeUndefined();
+    expect(secure.data.has('user')).toBe(false);
+  });
+
+  it('treats an unreadable secure entry as absent instead of failing to open', async () => {
+    const prefs = new FakePreferences();
+    const secure = new FakeSecure();
+    await SettingsStore.load(new NativeBackend(secure, SECURE_KEYS, prefs));
+    secure.data.set('user', 'x');
+    secure.broken = true;
+    const store = await SettingsStore.load(new NativeBackend(secure, SECURE_KEYS, prefs));
+    expect(store.getString('user')).toBeUndefined();
+  });
+});
+
+it('a throwing persist-error listener does not stop later writes', async () => {
+  const backend = new MemoryBackend();
+  const store = await SettingsStore.load(backend);
+  store.onPersistError(() => {
+    throw new Error('listener bug');
+  });
+  backend.failWrites = true;
+  expect(await store.setString('a', '1')).toBe(false);
+  backend.failWrites = false;
+  expect(await store.setString('b', '2')).toBe(true);
+  expect([...backend.data.entries()]).toEqual([
+    ['a', '1'],
+    ['b', '2'],
+  ]);
 });

@@ -80,7 +80,7 @@ export class SettingsStore {
   private write(key: string, value: StoredValue | undefined): Promise<boolean> {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
-    const done = this.tail.then(() => this.persist(key));
+    const done = this.tail.then(() => this.persist(key)).catch(() => false);
     this.tail = done;
     return done;
   }
@@ -99,7 +99,13 @@ export class SettingsStore {
       } catch (error) {
         this.failed.add(k);
         if (k === key) ok = false;
-        for (const listener of this.listeners) listener(k, error);
+        for (const listener of this.listeners) {
+          try {
+            listener(k, error);
+          } catch {
+            // A failing listener must not stop later writes from being persisted.
+          }
+        }
       }
     }
     return ok;
@@ -190,6 +196,14 @@ function isStoredValue(value: unknown): value is StoredValue {
   return typeof value === 'string' || (Array.isArray(value) && value.every((v) => typeof v === 'string'));
 }
 
+/** The part of Capacitor Preferences the native backend uses. */
+export interface PreferencesPort {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
 /**
  * The native backend: Capacitor Preferences (values kept as JSON so lists
  * survive), with the keys that carry secrets in the Keychain / Keystore.
@@ -198,14 +212,22 @@ export class NativeBackend implements SettingsBackend {
   constructor(
     private readonly secure: SecureStore,
     private readonly secureKeys: ReadonlySet<string>,
+    private readonly preferences: PreferencesPort = Preferences,
   ) {}
 
   async loadAll(): Promise<Map<string, StoredValue>> {
     const result = new Map<string, StoredValue>();
-    const { keys } = await Preferences.keys();
+    const { keys } = await this.preferences.keys();
+    // The iOS Keychain outlives the app: after a reinstall, secrets of the
+    // previous installation must not sign anybody in.
+    const firstRun = !keys.includes(INSTALLED_MARKER);
+    if (firstRun) {
+      for (const key of this.secureKeys) await this.secure.remove(key).catch(() => undefined);
+      await this.preferences.set({ key: INSTALLED_MARKER, value: '1' });
+    }
     for (const key of keys) {
-      if (this.secureKeys.has(key)) continue;
-      const { value } = await Preferences.get({ key });
+      if (this.secureKeys.has(key) || key === INSTALLED_MARKER) continue;
+      const { value } = await this.preferences.get({ key });
       if (value === null) continue;
       try {
         const parsed: unknown = JSON.parse(value);
@@ -214,23 +236,33 @@ export class NativeBackend implements SettingsBackend {
         // A value this app did not write; leave it out.
       }
     }
+    if (firstRun) return result;
     for (const key of this.secureKeys) {
-      const value = await this.secure.get(key);
-      if (value !== undefined) result.set(key, value);
+      try {
+        const value = await this.secure.get(key);
+        if (value !== undefined) result.set(key, value);
+      } catch {
+        // An entry the Keychain / Keystore cannot read (e.g. restored onto
+        // another device) counts as absent rather than locking the app out.
+        await this.secure.remove(key).catch(() => undefined);
+      }
     }
     return result;
   }
 
   async put(key: string, value: StoredValue): Promise<void> {
     if (this.secureKeys.has(key) && typeof value === 'string') await this.secure.set(key, value);
-    else await Preferences.set({ key, value: JSON.stringify(value) });
+    else await this.preferences.set({ key, value: JSON.stringify(value) });
   }
 
   async delete(key: string): Promise<void> {
     if (this.secureKeys.has(key)) await this.secure.remove(key);
-    else await Preferences.remove({ key });
+    else await this.preferences.remove({ key });
   }
 }
+
+/** Marks that this installation has opened its store once. */
+const INSTALLED_MARKER = '__installed';
 
 /** Keys whose value carries the session token. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['user']);

@@ -3,7 +3,7 @@ import { arrowBack, chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { navigation } from '../navigation';
 import { isIOS } from '../platform/runtime';
-import { textSize } from '../sizeConfig';
+import { textSize, useScreenSize } from '../sizeConfig';
 
 /** The app bar of a pushed screen: a back button, a centred title, optional actions. */
 export function ScreenHeader({
@@ -15,6 +15,7 @@ export function ScreenHeader({
   end?: ReactNode;
   onBack?: () => void;
 }) {
+  useScreenSize();
   return (
     <IonHeader>
       <IonToolbar color="primary">
