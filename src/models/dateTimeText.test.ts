@@ -40,6 +40,9 @@ describe('parseDateTimeText', () => {
     '2024-01-01T24:00:00Z',
     '2024-1-1',
     '1700000000',
+    // Beyond the range of a date, with and without a zone.
+    '+275761-01-01',
+    '+275761-01-01T00:00:00Z',
   ])('refuses %j', (text) => {
     expect(parseDateTimeText(text)).toBeUndefined();
   });

@@ -53,7 +53,8 @@ export function parseDateTimeText(text: string): Date | undefined {
   if (zone === undefined) {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
-    return date;
+    // Beyond the range of a date: not a date-time the app can keep.
+    return Number.isNaN(date.getTime()) ? undefined : date;
   }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millisecond);

@@ -7,8 +7,10 @@ const DECIMAL_WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
 function readCount(r: JsonReader, key: string): number | undefined {
   const value = r.value(key);
   if (value === undefined) return undefined;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && DECIMAL_WHOLE_NUMBER.test(value)) return Number(value);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  // Counts beyond what a number holds exactly would come back changed (or not at all).
+  if (typeof value === 'string' && DECIMAL_WHOLE_NUMBER.test(value) && Number.isSafeInteger(Number(value)))
+    return Number(value);
   throw r.wrongType(key, 'a whole number or a text of decimal digits');
 }
 

@@ -73,8 +73,23 @@ const KEYS = [
   .join('')
   .split(' ');
 
-const TEXTS = ['', 'true', 'false', '12', '-3', '1.5', '2024-01-01T00:00:00Z', '2024-02-30', 'null', 'x'];
-const NUMBERS = [0, 1, -1, 12, 2.5, -0.25, 1e21, Number.MAX_SAFE_INTEGER];
+const TEXTS = [
+  '',
+  'true',
+  'false',
+  '12',
+  '-3',
+  '1.5',
+  '2024-01-01T00:00:00Z',
+  '2024-02-30',
+  'null',
+  'x',
+  // Values at the edges of what numbers and dates hold.
+  '123456789012345678901234567890',
+  '+275761-01-01',
+  '-271821-04-19T00:00:00Z',
+];
+const NUMBERS = [0, 1, -1, 12, 2.5, -0.25, 1e21, Number.MAX_SAFE_INTEGER, 2 ** 60, 1e308];
 
 type Kind = 'null' | 'boolean' | 'number' | 'text' | 'array' | 'object';
 
@@ -205,6 +220,14 @@ function outcome(read: Reader, json: unknown): { record?: unknown; error?: ReadE
   }
 }
 
+/** Every writer of a record read successfully must work on it (a stored record is written again later). */
+function writeAll(record: unknown): void {
+  for (const writer of ['toJson', 'toJsonFull', 'toJsonLocal']) {
+    const method = (record as Record<string, unknown>)[writer];
+    if (typeof method === 'function') JSON.stringify((method as () => unknown).call(record));
+  }
+}
+
 beforeAll(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
@@ -221,7 +244,10 @@ describe.each(READERS.map((entry, index) => [entry[0], index] as const))('%s', (
     for (let i = 0; i < 400; i++) {
       const json = randomJson(random, 4);
       const result = outcome(read, json);
-      if (result.error === undefined) expect(result.record).toBeInstanceOf(recordClass);
+      if (result.error === undefined) {
+        expect(result.record).toBeInstanceOf(recordClass);
+        writeAll(result.record);
+      }
     }
   });
 
@@ -238,6 +264,7 @@ describe.each(READERS.map((entry, index) => [entry[0], index] as const))('%s', (
             expect({ path, error: result.error.path }).toEqual({ path, error: path });
           } else {
             expect(result.record).toBeInstanceOf(recordClass);
+            writeAll(result.record);
           }
         }
       }

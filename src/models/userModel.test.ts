@@ -87,6 +87,9 @@ describe('User.fromJson', () => {
     ['tenant.current_limitation.storage', true],
     ['tenant.current_limitation.nb_organism', '2.5'],
     ['tenant.current_limitation.nb_formulaire', []],
+    // Counts a number cannot hold exactly would be written back changed.
+    ['tenant.current_limitation.nb_user', '123456789012345678901'],
+    ['tenant.current_limitation.storage', 2 ** 60],
   ])('fails the whole read when %s is %j', (path, value) => {
     const error = readErrorOf(() => User.fromJson(setAt(userServerJson(), path, value)));
     expect(error.path).toBe(path);
