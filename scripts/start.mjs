@@ -25,7 +25,8 @@ const server = spawn(
     '--static',
     'dist',
   ],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  // The test-only control API is never mounted here, whatever the shell says.
+  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SURVEY_TEST_CONTROL: '0' } },
 );
 server.stdout.on('data', (chunk) => {
   const text = chunk.toString();
