@@ -3,12 +3,12 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { SessionStore } from './auth/sessions';
 import type { AppContext } from './context';
 import { CONTROL_PREFIX, installCaptureHooks } from './control/captureHooks';
 import { TestControl } from './control/testControl';
-import { CORS_HEADERS, LOOPBACK_ORIGINS, originAllowed } from './cors';
+import { CORS_HEADERS, DEFAULT_ORIGINS, originAllowed } from './cors';
 import { openDatabase, migrate, type Db } from './db/database';
 import { ApiError, languageOf, messageFor, type MessageKey } from './errors';
 import { FileStore } from './fileStore';
@@ -16,6 +16,7 @@ import { attachmentRoutes } from './routes/attachment';
 import { controlRoutes } from './routes/control';
 import { dataRoutes } from './routes/data';
 import { executionRoutes } from './routes/execution';
+import { imageRoutes } from './routes/images';
 import { pageRoutes } from './routes/pages';
 import { refreshRoutes } from './routes/refresh';
 import { reponseRoutes } from './routes/reponse';
@@ -70,6 +71,9 @@ export const DEFAULTS = {
 
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
+/** Bounds of a multipart form's text fields, all held in memory (the profile form has about 12). */
+export const FORM_FIELD_LIMITS = { fields: 30, fieldSize: 1024 * 1024 };
+
 /** Fastify's own 4xx errors, worded like ours. */
 function keyOf(error: FastifyError): MessageKey {
   switch (error.code) {
@@ -100,7 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const files = new FileStore(resolve(options.filesDir));
   await files.init();
-  const corsOrigins = options.corsOrigins ?? LOOPBACK_ORIGINS;
+  const corsOrigins = options.corsOrigins ?? DEFAULT_ORIGINS;
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULTS.uploadLimitBytes;
   const seed = options.seed ?? 'none';
   const seedOptions = () => ({
@@ -129,10 +133,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (isEmpty(db)) await seedDatabase(db, files, seedOptions());
   context.sessions.prune();
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
   const log = options.log;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    // A path Fastify cannot decode (a broken "%" escape): its own answer would echo the path, which
+    // can hold a reset code.
+    frameworkErrors: (error, request, reply) => {
+      const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+      log?.(`${request.method} (unreadable path) ${status}`);
+      const body = {
+        error: messageFor(new ApiError(status, 'badRequest'), languageOf(request.headers.language)),
+      };
+      return (reply as FastifyReply).code(status).send(body);
+    },
+  });
 
-  if (control !== undefined) installCaptureHooks(app, control);
+  if (control !== undefined) installCaptureHooks(app, control, corsOrigins);
 
   if (log !== undefined) {
     // The route pattern, never the path itself: paths can hold reset codes.
@@ -184,7 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(multipart, {
-    limits: { fileSize: uploadLimitBytes, files: 10, fields: 100, parts: 200, fieldSize: 5 * 1024 * 1024 },
+    limits: { fileSize: uploadLimitBytes, files: 10, parts: 200, ...FORM_FIELD_LIMITS },
   });
 
   await app.register(
@@ -214,6 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   await app.register(pageRoutes(corsOrigins));
+  await app.register(imageRoutes());
 
   if (control !== undefined) {
     const reset = async (): Promise<void> => {

@@ -1,6 +1,12 @@
 /** Origins allowed to call the API from another page: exact origins, or "scheme://host:*" for any port. */
 
-export const LOOPBACK_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*'];
+/** Loopback pages on any port (the dev server, the browser tests), and the app's own native shells. */
+export const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:*',
+  'http://localhost:*',
+  'https://localhost',
+  'capacitor://localhost',
+];
 
 export const CORS_HEADERS = ['Content-Type', 'Authorization', 'Language', 'Fuseau-horaire'];
 
@@ -14,6 +20,19 @@ export function originAllowed(origin: string | undefined, patterns: readonly str
     }
     return origin === pattern;
   });
+}
+
+/**
+ * The headers the "/api/" CORS plugin adds to an answer (no preflight): "Vary: Origin", and the origin
+ * when allowed. Answers made before the plugin runs (injected faults) carry them too.
+ */
+export function corsAnswerHeaders(
+  origin: string | undefined,
+  patterns: readonly string[],
+): Record<string, string> {
+  return origin !== undefined && originAllowed(origin, patterns)
+    ? { vary: 'Origin', 'access-control-allow-origin': origin }
+    : { vary: 'Origin' };
 }
 
 /** Splits "a,b" into trimmed, non-empty origins. */

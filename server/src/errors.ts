@@ -25,6 +25,10 @@ const MESSAGES = {
     en: 'The file is larger than the {limit} MB limit.',
     fr: 'Le fichier dépasse la limite de {limit} Mo.',
   },
+  fieldTooLarge: {
+    en: 'A form field is longer than the limit.',
+    fr: 'Un champ du formulaire dépasse la longueur permise.',
+  },
   bodyTooLarge: { en: 'The request is too large.', fr: 'La requête est trop volumineuse.' },
   tooManyParts: {
     en: 'The form has too many parts.',

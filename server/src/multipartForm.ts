@@ -12,7 +12,8 @@ export interface FormFields {
 /**
  * Reads a multipart form. `onFile` is given the first file part of the named field and must consume
  * its stream; it yields the stored size. Other file parts are read and discarded. Form syntax
- * errors become 400; the plugin's own limits keep their 413.
+ * errors become 400; the plugin's own limits keep their 413, and so does a text field the plugin
+ * had to cut at its size bound.
  */
 export async function readMultipartForm(
   request: FastifyRequest,
@@ -28,6 +29,7 @@ export async function readMultipartForm(
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
+        if (part.valueTruncated) throw new ApiError(413, 'fieldTooLarge');
         record.fields.push({ name: part.fieldname, value: typeof part.value === 'string' ? part.value : '' });
         continue;
       }

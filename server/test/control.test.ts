@@ -72,6 +72,53 @@ describe('test control', () => {
     expect((await control('GET', 'requests')).json).toEqual([]);
   });
 
+  const preflight = (path: string, origin: string) =>
+    server.call('OPTIONS', path, {
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,authorization',
+      },
+    });
+
+  it.each([
+    ['a fault', 'fault', { path: '/api/refresh', status: 503 }],
+    ['a fault for POST', 'fault', { method: 'POST', path: '/api/refresh', status: 503 }],
+    ['a drop', 'drop', { path: '/api/refresh' }],
+  ])('leaves the preflight to the API: %s waits for the request itself', async (_label, kind, rule) => {
+    await control('POST', kind, rule);
+    const answer = await preflight('api/refresh', 'http://localhost:5173');
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const post = server.call('POST', 'api/refresh', { headers: { Origin: 'http://localhost:5173' } });
+    if (kind === 'drop') await expect(post).rejects.toThrow();
+    else expect((await post).status).toBe(503);
+    expect((await server.call('POST', 'api/refresh')).status).toBe(401);
+  });
+
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', null],
+  ])('answers a fault to origin %s with the CORS headers of the API', async (origin, allowed) => {
+    await control('POST', 'fault', { path: '/api/version/minimal', status: 500, body: { x: 1 }, times: 2 });
+    const faulted = await server.call('GET', 'api/version/minimal', { headers: { Origin: origin } });
+    expect(faulted).toMatchObject({ status: 500, json: { x: 1 } });
+    const real = await server.call('GET', 'api/user/profile', { headers: { Origin: origin } });
+    expect(real.status).toBe(401);
+    for (const header of ['access-control-allow-origin', 'vary']) {
+      expect(faulted.headers.get(header), header).toBe(real.headers.get(header));
+    }
+    expect(faulted.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it('adds no CORS headers to a fault outside the API', async () => {
+    await control('POST', 'fault', { path: '/chat/', status: 500 });
+    const answer = await server.call('GET', 'chat/', { headers: { Origin: 'http://localhost:5173' } });
+    expect(answer.status).toBe(500);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('keeps the body of a faulted request in the log', async () => {
     await control('POST', 'fault', { method: 'POST', path: '/api/data/logerror', status: 503 });
     await server.call('POST', 'api/data/logerror', { json: { error: 'boom' } });

@@ -112,6 +112,64 @@ describe('malformed requests get a 4xx with an error text, never a 500', () => {
     }
   });
 
+  it.each([
+    ['a cut-off escape', 'api/user/password-token/check/%E0%A4%A', 'GET'],
+    ['an escape of no UTF-8 character', 'api/user/reset-password/QWERTY%FF', 'POST'],
+    ['a lone "%"', 'api/reponse/QWERTY%', 'GET'],
+  ])(
+    'answers a path with %s with a translated 400 that does not tell the path',
+    async (_label, path, method) => {
+      for (const [language, message] of [
+        ['en', 'The request cannot be read.'],
+        ['fr', 'La requête est illisible.'],
+      ]) {
+        const answer = await server.call(method, path, { token, headers: { Language: language } });
+        expect(answer.status).toBe(400);
+        expect(answer.json).toEqual({ error: message });
+        expect(answer.text).not.toContain('QWERTY');
+        expect(answer.text).not.toContain('%');
+      }
+      const lines = server.logLines.filter((line) => line.includes(' 400'));
+      expect(lines.at(-1)).toBe(`${method} (unreadable path) 400`);
+      expect(server.logLines.join('\n')).not.toContain('QWERTY');
+    },
+  );
+
+  const formWith = (entries: [string, string][]) => {
+    const form = new FormData();
+    for (const [name, value] of entries) form.append(name, value);
+    return form;
+  };
+  const MB = 1024 * 1024;
+
+  for (const [method, path] of MULTIPART_ROUTES) {
+    it.each([
+      ['31 fields', Array.from({ length: 31 }, (_, i): [string, string] => [`f${i}`, 'x'])],
+      ['a name field over 1 MB', [['name', 'x'.repeat(MB + 1)]] as [string, string][]],
+      [
+        'a password field over 1 MB',
+        [
+          ['password', 'p'.repeat(MB + 1)],
+          ['oldpassword', 'survey-demo-1'],
+        ] as [string, string][],
+      ],
+    ])(`${method} ${path}: refuses %s with a 413 and an error text`, async (_label, entries) => {
+      const answer = await server.call(method, path, { token, body: formWith(entries) });
+      expect(answer.status).toBe(413);
+      expect(typeof asJson(answer.json).error).toBe('string');
+    });
+  }
+
+  it('takes a profile form with fields up to the bounds', async () => {
+    const entries = Array.from({ length: 29 }, (_, i): [string, string] => [`f${i}`, 'x']);
+    const answer = await server.call('PUT', 'api/user/profile', {
+      token,
+      body: formWith([...entries, ['phone', '0'.repeat(MB)]]),
+    });
+    expect(answer.status).toBe(200);
+    expect(asJson(answer.json).phone).toBe('0'.repeat(MB));
+  });
+
   it('still answers after all of the above', async () => {
     expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(200);
   });

@@ -33,6 +33,21 @@ function profileForm(user: Json, changes: Record<string, string>): FormData {
 const signIn = (login: string, password: string) =>
   server.call('POST', 'api/user/login', { json: { login, password, token: CLIENT_KEY } });
 
+const check = async (code: string) =>
+  (await server.call('GET', `api/user/password-token/check/${encodeURIComponent(code)}`)).json;
+const reset = (code: string, password: string) =>
+  server.call('POST', `api/user/reset-password/${encodeURIComponent(code)}`, { json: { password } });
+
+/** The last reset code sent to the login. */
+async function codeFor(login: string): Promise<string> {
+  const db = new Database(server.dbFile, { readonly: true });
+  const row = db.prepare('SELECT code FROM outbox WHERE recipient = ? ORDER BY id DESC').get(login) as {
+    code: string;
+  };
+  db.close();
+  return row.code;
+}
+
 describe('profile', () => {
   it("reads the caller's account", async () => {
     const { token } = await server.login('admin');
@@ -82,6 +97,28 @@ describe('password change', () => {
     expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(200);
   });
 
+  it("ends the account's other sessions and its unused reset codes, not the caller's session", async () => {
+    const caller = await server.login('investigator');
+    const other = await server.login('investigator');
+    const otherAccount = await server.login('admin');
+    await server.call('POST', 'api/user/request-reset', { json: { login: 'investigator@example.com' } });
+    const code = await codeFor('investigator@example.com');
+    await server.call('POST', 'api/user/request-reset', { json: { login: 'admin@example.com' } });
+    const otherAccountCode = await codeFor('admin@example.com');
+
+    expect((await change(caller.token, 'nouveau-mot-2', 'survey-demo-1')).status).toBe(200);
+
+    expect((await server.call('GET', 'api/user/profile', { token: caller.token })).status).toBe(200);
+    expect((await server.call('GET', 'api/user/profile', { token: other.token })).status).toBe(401);
+    expect((await server.call('POST', 'api/refresh', { token: other.token })).status).toBe(401);
+    expect(await check(code)).toBe(false);
+    expect((await reset(code, 'reinitialise-1')).status).toBe(400);
+    expect((await signIn('investigator@example.com', 'nouveau-mot-2')).status).toBe(200);
+    // Another account keeps its session and its code.
+    expect((await server.call('GET', 'api/user/profile', { token: otherAccount.token })).status).toBe(200);
+    expect(await check(otherAccountCode)).toBe(true);
+  });
+
   it.each([
     ['a wrong current password', 'nouveau-mot-2', 'wrong-password', 403],
     ['no current password', 'nouveau-mot-2', undefined, 400],
@@ -97,19 +134,6 @@ describe('password change', () => {
 
 describe('password reset', () => {
   const request = (login: string) => server.call('POST', 'api/user/request-reset', { json: { login } });
-  const check = async (code: string) =>
-    (await server.call('GET', `api/user/password-token/check/${code}`)).json;
-  const reset = (code: string, password: string) =>
-    server.call('POST', `api/user/reset-password/${code}`, { json: { password } });
-
-  async function codeFor(login: string): Promise<string> {
-    const db = new Database(server.dbFile, { readonly: true });
-    const row = db.prepare('SELECT code FROM outbox WHERE recipient = ? ORDER BY id DESC').get(login) as {
-      code: string;
-    };
-    db.close();
-    return row.code;
-  }
 
   it('sends a code that sets a new password once', async () => {
     expect((await request('investigator@example.com')).status).toBe(200);
@@ -125,6 +149,40 @@ describe('password reset', () => {
     expect(await check(code)).toBe(false);
     expect((await reset(code, 'encore-autre-1')).status).toBe(400);
     expect((await signIn('investigator@example.com', 'reinitialise-1')).status).toBe(200);
+  });
+
+  it('ends every session of the account and burns its other codes', async () => {
+    const first = await server.login('investigator');
+    const second = await server.login('investigator');
+    await request('investigator@example.com');
+    const older = await codeFor('investigator@example.com');
+    await request('investigator@example.com');
+    const code = await codeFor('investigator@example.com');
+    const otherAccount = await server.login('admin');
+
+    expect((await reset(code, 'reinitialise-1')).status).toBe(200);
+
+    for (const token of [first.token, second.token]) {
+      expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(401);
+      expect((await server.call('POST', 'api/refresh', { token })).status).toBe(401);
+    }
+    expect(await check(older)).toBe(false);
+    expect((await reset(older, 'encore-autre-1')).status).toBe(400);
+    expect((await signIn('investigator@example.com', 'reinitialise-1')).status).toBe(200);
+    expect((await server.call('GET', 'api/user/profile', { token: otherAccount.token })).status).toBe(200);
+  });
+
+  it.each([
+    ['in small letters', (code: string) => code.toLowerCase()],
+    ['in mixed case', (code: string) => code.slice(0, 4).toLowerCase() + code.slice(4)],
+    ['with blanks around', (code: string) => `  ${code} `],
+  ])('takes a code typed %s, to check and to reset', async (_label, typed) => {
+    await request('investigator@example.com');
+    const code = await codeFor('investigator@example.com');
+    expect(await check(typed(code))).toBe(true);
+    expect((await reset(typed(code), 'reinitialise-1')).status).toBe(200);
+    expect((await signIn('investigator@example.com', 'reinitialise-1')).status).toBe(200);
+    expect(await check(code)).toBe(false);
   });
 
   it('lets a code expire after an hour', async () => {

@@ -133,6 +133,26 @@ describe('token expiry and renewal', () => {
     }
   });
 
+  it.each([
+    ['one renewal', [590]],
+    ['a chain of renewals', [61, 61, 61, 61, 61, 61, 61, 61, 61, 50]],
+  ])('closes the renewal window at its sign-in time whatever the renewals (%s)', async (_label, waits) => {
+    let { token } = await server.login();
+    for (const wait of waits) {
+      server.clock.advance(wait);
+      const renewal = await server.call('POST', 'api/refresh', { token });
+      expect(renewal.status).toBe(200);
+      token = renewal.json as string;
+    }
+    // 600 s after sign-in: the last token still works until it expires, but buys no other.
+    server.clock.advance(600 - waits.reduce((sum, wait) => sum + wait, 0) + 1);
+    expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(200);
+    expect((await server.call('POST', 'api/refresh', { token })).status).toBe(401);
+    server.clock.advance(60);
+    expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(402);
+    expect((await server.call('POST', 'api/refresh', { token })).status).toBe(401);
+  });
+
   it('refuses renewal past the window, for an unknown token, and without a token', async () => {
     const { token } = await server.login();
     server.clock.advance(601);

@@ -20,8 +20,9 @@ export interface Session {
 /**
  * Session tokens: opaque random texts, stored only as hashes. A token is accepted until it
  * expires; from then on it only serves to obtain a new token through `renew`, until its renewal
- * window closes. A renewed token stays renewable itself, so two screens that renew the same
- * expired token at once both get a working token.
+ * window closes. The window opens at sign-in and renewed tokens inherit it, so a session ends at
+ * the latest one token lifetime after it closes. The renewed token stays renewable itself within it,
+ * so two screens that renew the same expired token at once both get a working token.
  */
 export class SessionStore {
   constructor(
@@ -29,7 +30,8 @@ export class SessionStore {
     private readonly settings: SessionSettings,
   ) {}
 
-  issue(userId: string): string {
+  /** A new session token; `renewableUntil` (ms) carries a renewed session's window over. */
+  issue(userId: string, renewableUntil?: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.settings.now();
     this.db
@@ -41,7 +43,7 @@ export class SessionStore {
         userId,
         now,
         now + this.settings.tokenTtl * 1000,
-        now + this.settings.refreshTtl * 1000,
+        renewableUntil ?? now + this.settings.refreshTtl * 1000,
       );
     return token;
   }
@@ -63,7 +65,14 @@ export class SessionStore {
       .prepare('SELECT user_id AS userId, renewable_until AS until FROM sessions WHERE token_hash = ?')
       .get(sha256(token)) as { userId: string; until: number } | undefined;
     if (row === undefined || this.settings.now() >= row.until) return undefined;
-    return this.issue(row.userId);
+    return this.issue(row.userId, row.until);
+  }
+
+  /** Ends every session of the user, but the one of `keptToken` when given. */
+  endSessionsOf(userId: string, keptToken?: string): void {
+    this.db
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?')
+      .run(userId, keptToken === undefined ? '' : sha256(keptToken));
   }
 
   /** Makes every current token expired (still renewable). */

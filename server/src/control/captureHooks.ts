@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
+import { corsAnswerHeaders } from '../cors';
 import type { LoggedRequest, TestControl } from './testControl';
 
 declare module 'fastify' {
@@ -28,11 +29,22 @@ function readRest(raw: IncomingMessage): Promise<string> {
   });
 }
 
+/** Whether a path is answered under the "/api/" plugins (CORS among them). */
+function underApi(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
 /**
  * Logs every request outside the control API, then applies the first matching dropped connection
- * or injected fault. Both read the body first, so the log shows what the client sent.
+ * or injected fault. Both read the body first, so the log shows what the client sent. A fault on
+ * "/api/" carries the CORS headers the API would add, so that a page of an allowed origin sees its
+ * status rather than a network error.
  */
-export function installCaptureHooks(app: FastifyInstance, control: TestControl): void {
+export function installCaptureHooks(
+  app: FastifyInstance,
+  control: TestControl,
+  corsOrigins: readonly string[],
+): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
     if (path.startsWith(CONTROL_PREFIX)) return;
@@ -55,6 +67,7 @@ export function installCaptureHooks(app: FastifyInstance, control: TestControl):
     const fault = control.takeFault(request.method, path);
     if (fault !== undefined) {
       entry.body = await readRest(request.raw);
+      if (underApi(path)) reply.headers(corsAnswerHeaders(request.headers.origin, corsOrigins));
       return reply
         .code(fault.status)
         .type('application/json; charset=utf-8')

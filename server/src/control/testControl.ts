@@ -41,13 +41,17 @@ export class TestControl {
     this.drops.push(drop);
   }
 
-  /** The first fault matching the request, counted as used. */
+  /**
+   * The first fault matching the request, counted as used. A browser's CORS preflight (OPTIONS) never
+   * matches, so that a fault set for any method reaches the request the page itself sends.
+   */
   takeFault(method: string, path: string): Fault | undefined {
     const fault = take(this.faults, method, path);
     this.faults = this.faults.filter((rule) => rule.times > 0);
     return fault;
   }
 
+  /** Whether to drop the request's connection; like faults, never a preflight. */
   takeDrop(method: string, path: string): boolean {
     const drop = take(this.drops, method, path);
     this.drops = this.drops.filter((rule) => rule.times > 0);
@@ -62,6 +66,7 @@ export class TestControl {
 }
 
 function take<T extends Rule>(rules: T[], method: string, path: string): T | undefined {
+  if (method.toUpperCase() === 'OPTIONS') return undefined;
   const rule = rules.find(
     (candidate) =>
       candidate.times > 0 &&

@@ -1,13 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import { tokenOf } from '../auth/authenticate';
 import { nowIso, type AppContext } from '../context';
+import { ApiError } from '../errors';
 import { newId } from '../ids';
-import { asObject, optionalObject, optionalString, requiredString } from '../validate';
+import { asObject, optionalObject, optionalString, requiredString, type JsonObject } from '../validate';
+
+/** Bounds of what a report keeps, in UTF-8 bytes: the longer texts are cut. */
+export const REPORT_LIMITS = { error: 64 * 1024, details: 16 * 1024 };
+
+/** The longest start of `text` within `maxBytes` UTF-8 bytes, never splitting a character. */
+export function cutText(text: string, maxBytes: number): string {
+  if (text.length * 3 <= maxBytes) return text;
+  const { read } = new TextEncoder().encodeInto(text, new Uint8Array(maxBytes));
+  return text.slice(0, read);
+}
+
+/** The details as stored JSON text, cut to the bound; a structure too deep to write back is a 400. */
+function detailsText(details: JsonObject | undefined): string | null {
+  if (details === undefined) return null;
+  let text: string;
+  try {
+    text = JSON.stringify(details);
+  } catch {
+    throw new ApiError(400, 'badRequest');
+  }
+  return cutText(text, REPORT_LIMITS.details);
+}
 
 /**
  * Error reports from the app. A session is optional: a report sent before sign-in, or with an
  * expired token, is still kept (the app does not renew for it), linked to the account when the
- * token is known.
+ * token is known. The error text and each details object are kept up to a bound, cut beyond it.
  */
 export function dataRoutes(context: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -21,6 +44,8 @@ export function dataRoutes(context: AppContext) {
         deviceDetails: optionalObject(body, 'deviceDetails'),
         appDetails: optionalObject(body, 'appDetails'),
       };
+      const deviceDetails = detailsText(report.deviceDetails);
+      const appDetails = detailsText(report.appDetails);
       const token = tokenOf(request);
       const session = token === undefined ? undefined : context.sessions.find(token);
       const id = newId();
@@ -37,9 +62,9 @@ export function dataRoutes(context: AppContext) {
           report.user ?? null,
           report.date ?? null,
           report.version ?? null,
-          report.error,
-          report.deviceDetails === undefined ? null : JSON.stringify(report.deviceDetails),
-          report.appDetails === undefined ? null : JSON.stringify(report.appDetails),
+          cutText(report.error, REPORT_LIMITS.error),
+          deviceDetails,
+          appDetails,
         );
       return { _id: id };
     });

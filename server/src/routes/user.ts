@@ -1,12 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, requireSession } from '../auth/authenticate';
+import { callerOf, requireSession, tokenOf } from '../auth/authenticate';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { MIN_PASSWORD_LENGTH, nowIso, type AppContext } from '../context';
 import { ApiError, fieldError } from '../errors';
 import { sendJson } from '../jsonReply';
 import { readMultipartForm } from '../multipartForm';
-import { createResetCode, useResetCode, userOfResetCode } from '../store/resets';
+import { burnResetCodes, createResetCode, useResetCode, userOfResetCode } from '../store/resets';
 import {
   findUser,
   findUserByLogin,
@@ -75,7 +75,13 @@ export function userRoutes(context: AppContext) {
         if (!(await verifyPassword(oldPassword, user.password_hash)))
           throw new ApiError(403, 'wrongPassword');
         checkNewPassword(password);
-        setPasswordHash(context.db, user.id, await hashPassword(password));
+        const hash = await hashPassword(password);
+        // The caller's session goes on; every other one, and any reset code asked for, ends.
+        context.db.transaction(() => {
+          setPasswordHash(context.db, user.id, hash);
+          context.sessions.endSessionsOf(user.id, tokenOf(request));
+          burnResetCodes(context.db, user.id, context.now());
+        })();
       } else {
         const name = form.get('name');
         const phone = form.get('phone');
@@ -107,6 +113,9 @@ export function userRoutes(context: AppContext) {
         const userId = userOfResetCode(context.db, code, now);
         if (userId === undefined || !useResetCode(context.db, code, now)) return false;
         setPasswordHash(context.db, userId, hash);
+        // A reset is made outside any session: every session of the account ends.
+        context.sessions.endSessionsOf(userId);
+        burnResetCodes(context.db, userId, now);
         return true;
       })();
       if (!done) throw new ApiError(400, 'invalidResetCode');

@@ -1,6 +1,9 @@
 import sharp from 'sharp';
 
-/** Pictures drawn at seed time, so that seeded responses show real photos and signatures. */
+/**
+ * Pictures drawn at seed time, so that seeded responses show real photos and signatures, and the
+ * default profile picture, drawn at start.
+ */
 
 function svg(width: number, height: number, body: string): Buffer {
   return Buffer.from(
@@ -57,5 +60,19 @@ export function avatarJpeg(hue: number): Promise<Buffer> {
     <path d="M30 200 C 30 140, 60 124, 100 124 C 140 124, 170 140, 170 200 Z" fill="#ffffff"/>`;
   return sharp(svg(200, 200, body))
     .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+/** The default profile picture: a grey silhouette on a light grey disc, transparent around it. */
+export function defaultAvatarPng(): Promise<Buffer> {
+  const body = `
+    <defs><clipPath id="disc"><circle cx="128" cy="128" r="128"/></clipPath></defs>
+    <g clip-path="url(#disc)">
+      <rect width="256" height="256" fill="#e0e0e0"/>
+      <circle cx="128" cy="100" r="48" fill="#9e9e9e"/>
+      <path d="M38 256 C 38 182, 80 160, 128 160 C 176 160, 218 182, 218 256 Z" fill="#9e9e9e"/>
+    </g>`;
+  return sharp(svg(256, 256, body))
+    .png()
     .toBuffer();
 }

@@ -12,6 +12,11 @@ export function newResetCode(): string {
   return code;
 }
 
+/** The hash a typed code is looked up by: codes are capitals and digits, so case and blanks do not count. */
+function hashOfTyped(code: string): string {
+  return sha256(code.trim().toUpperCase());
+}
+
 /**
  * Records a reset code for the user (by hash) and queues the message that hands it to them.
  * The clear code exists only in that outgoing message.
@@ -43,7 +48,7 @@ export function userOfResetCode(db: Db, code: string, now: number): string | und
     .prepare(
       'SELECT user_id AS userId FROM reset_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
     )
-    .get(sha256(code), now) as { userId: string } | undefined;
+    .get(hashOfTyped(code), now) as { userId: string } | undefined;
   return row?.userId;
 }
 
@@ -51,8 +56,13 @@ export function userOfResetCode(db: Db, code: string, now: number): string | und
 export function useResetCode(db: Db, code: string, now: number): boolean {
   const result = db
     .prepare('UPDATE reset_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .run(now, sha256(code), now);
+    .run(now, hashOfTyped(code), now);
   return result.changes === 1;
+}
+
+/** Burns every unused code of the user: a new password voids the codes asked for before it. */
+export function burnResetCodes(db: Db, userId: string, now: number): void {
+  db.prepare('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
 }
 
 export function outboxMessages(db: Db): { login: string; code: string; created_at: string }[] {
