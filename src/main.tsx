@@ -1,3 +1,4 @@
+import { AppTheme } from './app_theme';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -49,7 +50,7 @@ export function MyApp({ language }: { language: string | undefined }) {
       cancelled = true;
     };
   }, [language]);
-  return <IonApp className="app-light-theme">{ready && <NavigationHost />}</IonApp>;
+  return <IonApp className={AppTheme.buildLightTheme()}>{ready && <NavigationHost />}</IonApp>;
 }
 
 async function main(): Promise<void> {

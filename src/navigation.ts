@@ -54,15 +54,6 @@ export class Navigation {
     return true;
   }
 
-  /** Pops the screen with this id (and any screen above it). */
-  popScreen(id: number, result?: unknown): void {
-    const index = this.entries.findIndex((e) => e.id === id);
-    if (index <= 0) return;
-    const removed = this.entries.slice(index);
-    this.set(this.entries.slice(0, index));
-    removed.reverse().forEach((e) => this.finish(e.id, e.id === id ? result : undefined));
-  }
-
   /** Replaces the top screen. */
   replace(element: ReactElement): void {
     const top = this.top;

@@ -96,7 +96,7 @@ function HomeShell() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="app-light-theme home-body" data-testid={`tab-body-${index}`}>
+      <IonContent className={`${AppTheme.buildLightTheme()} home-body`} data-testid={`tab-body-${index}`}>
         <div style={{ paddingBottom: 96, minHeight: '100%' }}>{homeBody(index)}</div>
       </IonContent>
       <nav

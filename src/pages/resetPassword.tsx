@@ -9,7 +9,7 @@ export function ResetPassword() {
   return (
     <>
       <ScreenHeader title={t('signinResetPassword')} />
-      <IonContent className="app-light-theme">
+      <IonContent className={AppTheme.buildLightTheme()}>
         <p style={{ ...AppTheme.title2Style, padding: 16 }}>{t('resetText')}</p>
       </IonContent>
     </>

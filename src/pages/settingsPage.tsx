@@ -30,7 +30,7 @@ export function SettingsPage() {
   return (
     <>
       <ScreenHeader title={t('settings') || '-'} />
-      <IonContent className="app-light-theme">
+      <IonContent className={AppTheme.buildLightTheme()}>
         <div
           style={{
             minHeight: '100%',

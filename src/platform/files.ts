@@ -1,4 +1,4 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export type FileArea = 'data' | 'cache';
 
@@ -46,9 +46,6 @@ export async function blobToBase64(blob: Blob): Promise<string> {
     binary += String.fromCharCode(...buffer.subarray(i, i + 0x8000));
   return btoa(binary);
 }
-
-// Kept for text files if ever needed by callers.
-export const TEXT_ENCODING = Encoding.UTF8;
 
 let port: FilesPort = capacitorFiles;
 export const files = (): FilesPort => port;
