@@ -2,7 +2,7 @@ import { AppTheme } from './app_theme';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { hasPresentedOverlay } from './widgets/overlays';
+import { defineOverlays, hasPresentedOverlay } from './widgets/overlays';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -56,6 +56,7 @@ export function MyApp({ language }: { language: string | undefined }) {
 async function main(): Promise<void> {
   // 1. The toolkit, with the platform's own look for dialogs.
   setupIonicReact({ mode: isIOS() ? 'ios' : 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  defineOverlays();
   // 2. One HTTP client factory for the whole process.
   MyHttpOverrides.install();
   // Framework errors (render, effects) go to the error capture like uncaught ones.
