@@ -38,7 +38,8 @@ export class SurveyServer {
         options.seed ?? 'demo',
         '--test-control',
         '--static',
-        'dist',
+        // Several builds can be tested side by side, each from its own folder.
+        process.env.E2E_STATIC ?? 'dist',
         ...(options.args ?? []),
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
