@@ -1,28 +1,33 @@
 import { navigation } from './navigation';
 import { LoginPage } from './pages/loginPage';
 import { settingsStore } from './platform/settingsStore';
+import { forgetKeptLists } from './survey/campaignCache';
 import { expiredTokenDialog } from './widgets/dialogBuilder';
 
 /**
  * Ends a session whose token cannot be renewed: the stored user goes at once
  * (even if the dialog is closed without its button); the language, the test
- * server and any survey work not yet on the server stay.
+ * server and any survey work not yet on the server stay; the campaign lists
+ * kept for offline use go.
  */
 export function kickOut(): void {
   void expiredTokenDialog(() => navigation.replace(<LoginPage />));
   void settingsStore().remove('user');
+  forgetKeptLists();
 }
 
 /**
  * Signs the user out: removes the session, the language and the test server,
  * and opens the sign-in screen in place of the whole stack so that back cannot
  * return to the signed-out session. Survey work not yet on the server
- * ("unfinishedResponses", "unsyncResponses") is kept for the next sign-in.
+ * ("unfinishedResponses", "unsyncResponses") is kept for the next sign-in;
+ * the campaign lists kept for offline use go.
  */
 export function logout(): void {
   const store = settingsStore();
   void store.remove('user');
   void store.remove('langage');
   void store.remove('testServer');
+  forgetKeptLists();
   navigation.setRoot(<LoginPage />);
 }

@@ -123,6 +123,17 @@ export const TRANSLATION_KEYS = [
   'yes',
   'zeroOrganism',
   'storageError',
+  'section',
+  'draftsUnreadable',
+  'resumeFailed',
+  'offlineList',
+  'search',
+  'syncUnavailable',
+  'clearSelection',
+  'photoNotSaved',
+  'removeAnswers',
+  'star',
+  'resetRating',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -1,64 +1,391 @@
-import { IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
-import { useTranslate } from '../app_Localizations';
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { archiveOutline, cloudOfflineOutline, refresh as refreshIcon, search } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { decodeJson, send, withRenewal } from '../http';
-import { Execution } from '../models/executionModel';
+import { CurrentUser } from '../currentUser';
+import type { Execution } from '../models/executionModel';
+import { navigation } from '../navigation';
 import { kickOut } from '../session';
+import { keptExecutions } from '../survey/campaignCache';
+import { startSurvey } from '../survey/startSurvey';
+import { snackBar } from '../widgets/snackBar';
+import { SyncResponseWidget } from '../widgets/syncResponseWidget';
+import { isClosedCampaign, periodText, progressOf, statusBadge } from './campaignCard';
+import { fetchActiveExecutions, keepOrganismesOf } from './campaignRequests';
+import { ResponsesListPage } from './responsesListPage';
+import { filterBySearch } from './searchPattern';
 
-type ListState =
-  { kind: 'loading' } | { kind: 'list'; executions: Execution[] } | { kind: 'error'; key: string };
+/** What the list shows: nothing yet, a list (maybe the kept one, with no network), or a failure. */
+type ListView =
+  | { kind: 'loading' }
+  | { kind: 'list'; executions: Execution[]; offline: boolean }
+  | { kind: 'error'; key: string };
 
-/** Fetches the active campaigns, renewing the token when it has expired. */
-export async function fetchActiveExecutions(): Promise<ListState | undefined> {
-  try {
-    const outcome = await withRenewal(
-      () => send('GET', 'execution/search?status=ACTIVE', { kind: 'json' }),
-      kickOut,
-    );
-    if (outcome.kind === 'sessionEnded') return undefined;
-    if (outcome.response.status !== 200) return { kind: 'error', key: 'executionNotFound' };
-    const json = decodeJson(outcome.response);
-    if (!Array.isArray(json)) return { kind: 'error', key: 'executionNotFound' };
-    return { kind: 'list', executions: json.map((item, i) => Execution.fromJson(item, `[${i}]`)) };
-  } catch (error) {
-    console.debug('Campaign list failed:', error instanceof Error ? error.name : 'error');
-    return { kind: 'error', key: 'networkError' };
-  }
-}
+const GREY = '#E0E0E0';
 
 /** The campaign list tab. */
 export function HomeScreen() {
   const t = useTranslate();
-  const [state, setState] = useState<ListState>({ kind: 'loading' });
+  const [view, setView] = useState<ListView>({ kind: 'loading' });
+  const [searchText, setSearchText] = useState('');
+  const [allExecutions, setAllExecutions] = useState<Execution[]>([]);
+  const alive = useRef(true);
+  const latest = useRef(0);
+  const keeping = useRef(false);
 
-  const refresh = useCallback(async () => {
-    const next = await fetchActiveExecutions();
-    if (next) setState(next);
+  const fetchList = useCallback(async (): Promise<void> => {
+    const run = ++latest.current;
+    const outcome = await fetchActiveExecutions(kickOut);
+    if (!alive.current || run !== latest.current || outcome.kind === 'sessionEnded') return;
+    if (outcome.kind === 'ok') {
+      setAllExecutions(outcome.value);
+      setView({ kind: 'list', executions: outcome.value, offline: false });
+      if (!keeping.current) {
+        keeping.current = true;
+        void keepOrganismesOf(outcome.value, () => !alive.current).finally(() => {
+          keeping.current = false;
+        });
+      }
+      return;
+    }
+    if (outcome.kind === 'offline') {
+      console.debug(AppLocalizations.of().translate('networkError'));
+      const kept = keptExecutions(CurrentUser.user?.id);
+      if (kept) {
+        setAllExecutions(kept);
+        setView({ kind: 'list', executions: kept, offline: true });
+        return;
+      }
+    }
+    setView({ kind: 'error', key: 'networkError' });
   }, []);
 
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
+    alive.current = true;
+    void fetchList();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchList]);
+
+  const reload = (): void => {
+    setView({ kind: 'loading' });
+    void fetchList();
+  };
+
+  const onPull = async (event: CustomEvent<RefresherEventDetail>): Promise<void> => {
+    try {
+      await fetchList();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const onSearch = (text: string): void => {
+    setSearchText(text);
+    if (text === '') void fetchList();
+  };
+
+  const filtered = useMemo(
+    () => filterBySearch(allExecutions, searchText, (e) => e.title),
+    [allExecutions, searchText],
+  );
+
+  const opening = useRef(false);
+  const open = async (execution: Execution): Promise<void> => {
+    if (opening.current) return;
+    if (!execution.enquete) {
+      void snackBar.buildSnackBar(t('corruptData'));
+      return;
+    }
+    if (isClosedCampaign(execution)) {
+      void snackBar.buildSnackBar(t('deactivatedExecution'));
+      return;
+    }
+    if (!execution.enquete.sections?.length) {
+      void snackBar.buildSnackBar(t('corruptDataSection'));
+      return;
+    }
+    opening.current = true;
+    try {
+      await startSurvey(execution);
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const cards = (executions: readonly Execution[]) =>
+    executions.map((execution, index) => (
+      <ExecutionWidget
+        key={execution.id ?? `#${index}`}
+        execution={execution}
+        onOpen={() => void open(execution)}
+      />
+    ));
 
   return (
-    <div data-testid="home-screen" style={{ padding: 16 }}>
-      <h2 style={AppTheme.title1Style}>{t('execution')}</h2>
-      {state.kind === 'loading' && <IonSpinner name="circular" />}
-      {state.kind === 'error' && (
-        <p data-testid="home-error" style={AppTheme.erreurStyle}>
-          {t(state.key)}
+    <div data-testid="home-screen" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <SyncResponseWidget />
+      <div style={{ padding: '12px 12px 4px' }}>
+        <IonInput
+          data-testid="search-input"
+          fill="outline"
+          mode="md"
+          placeholder={t('execution')}
+          aria-label={t('execution')}
+          autocapitalize="sentences"
+          value={searchText}
+          onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
+        >
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label={t('search')}
+            data-testid="search-button"
+            onClick={() => setSearchText((s) => s)}
+          >
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        </IonInput>
+      </div>
+      {searchText !== '' ? (
+        <div data-testid="filtered-list" style={{ padding: '4px 12px' }}>
+          {cards(filtered)}
+        </div>
+      ) : (
+        <ExecutionListbuilder view={view} onReload={reload} onPull={onPull}>
+          {view.kind === 'list' && cards(view.executions)}
+        </ExecutionListbuilder>
+      )}
+    </div>
+  );
+}
+
+function ExecutionListbuilder({
+  view,
+  onReload,
+  onPull,
+  children,
+}: {
+  view: ListView;
+  onReload: () => void;
+  onPull: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
+  children: React.ReactNode;
+}) {
+  const t = useTranslate();
+  if (view.kind === 'loading') {
+    return (
+      <div style={centred}>
+        <IonSpinner data-testid="home-loading" name="circular" />
+      </div>
+    );
+  }
+  if (view.kind === 'error') {
+    return (
+      <div data-testid="home-error" style={{ ...centred, flexDirection: 'column', gap: 12 }}>
+        <IonButton data-testid="reload-button" onClick={onReload}>
+          <IonIcon slot="start" icon={refreshIcon} />
+          {t('reload')}
+        </IonButton>
+        <p style={AppTheme.erreurStyle}>{t(view.key)}</p>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="execution-list" style={{ padding: '4px 12px', position: 'relative' }}>
+      <IonRefresher slot="fixed" pullMin={40} onIonRefresh={(e) => void onPull(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {view.offline && (
+        <p
+          data-testid="offline-notice"
+          role="status"
+          style={{
+            ...AppTheme.title2Style,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            margin: '4px 0 8px',
+            padding: '8px 12px',
+            borderRadius: 8,
+            background: '#FFF3E0',
+            lineHeight: 1.3,
+          }}
+        >
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 20 }} />
+          {t('offlineList')}
         </p>
       )}
-      {state.kind === 'list' && (
-        <IonList data-testid="execution-list">
-          {state.executions.map((execution) => (
-            <IonItem key={execution.id}>
-              <IonLabel>{execution.title}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
+      {view.executions.length === 0 ? (
+        <p data-testid="no-execution" style={{ ...AppTheme.title2Style, textAlign: 'center', marginTop: 48 }}>
+          {t('executionNotFound')}
+        </p>
+      ) : (
+        children
       )}
+    </div>
+  );
+}
+
+const centred: React.CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+  flex: 1,
+  padding: 32,
+};
+
+/** One campaign card: title, questionnaire, status, progress and period. */
+function ExecutionWidget({ execution, onOpen }: { execution: Execution; onOpen: () => void }) {
+  const t = useTranslate();
+  const language = AppLocalizations.of().locale.languageCode;
+  const closed = isClosedCampaign(execution);
+  const background = closed ? GREY : '#FFFFFF';
+  const onKey = (event: React.KeyboardEvent): void => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onOpen();
+    }
+  };
+
+  const wrapper: React.CSSProperties = {
+    position: 'relative',
+    margin: '8px 0',
+    borderRadius: 12,
+    background,
+    boxShadow: '0 1px 4px rgba(0,0,0,0.18)',
+  };
+  const body: React.CSSProperties = { padding: '12px 14px', cursor: 'pointer', outlineOffset: 2 };
+
+  if (!execution.enquete) {
+    return (
+      <div style={wrapper} data-testid="execution-card" data-id={execution.id}>
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={execution.title}
+          style={body}
+          onClick={onOpen}
+          onKeyDown={onKey}
+        >
+          <div style={{ ...AppTheme.title1Style, lineHeight: 1.25 }}>{execution.title}</div>
+          <div style={{ ...AppTheme.title2Style, color: AppTheme.red, marginTop: 6, lineHeight: 1.3 }}>
+            {t('corruptData')}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  const progress = progressOf(execution);
+  const badge = statusBadge(execution);
+  return (
+    <div style={wrapper} data-testid="execution-card" data-id={execution.id} data-status={execution.status}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={execution.title}
+        style={body}
+        onClick={onOpen}
+        onKeyDown={onKey}
+      >
+        <div style={{ ...AppTheme.title1Style, lineHeight: 1.25, paddingRight: 40 }} data-testid="card-title">
+          {execution.title}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
+          <span style={{ ...AppTheme.title2Style, lineHeight: 1.25, flex: 1, minWidth: 0 }}>
+            {execution.enquete.name}
+            {execution.demo === true && (
+              <span
+                data-testid="demo-badge"
+                style={{
+                  display: 'inline-block',
+                  marginLeft: 8,
+                  padding: '2px 6px',
+                  borderRadius: 6,
+                  background: '#40C4FF',
+                  color: 'white',
+                  fontSize: 12,
+                  fontWeight: 700,
+                  verticalAlign: 'middle',
+                }}
+              >
+                demo
+              </span>
+            )}
+          </span>
+          <span
+            data-testid="status-badge"
+            data-key={badge.key}
+            style={{
+              flex: 'none',
+              borderRadius: 10,
+              padding: '4px 10px',
+              background: badge.colour,
+              color: 'white',
+              fontWeight: 700,
+              fontSize: 13,
+              fontFamily: '"Roboto", sans-serif',
+            }}
+          >
+            {t(badge.key)}
+          </span>
+        </div>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'baseline',
+            justifyContent: 'space-between',
+            gap: 8,
+            marginTop: 10,
+          }}
+        >
+          <span data-testid="card-progress" style={{ ...AppTheme.title2Style, flex: 'none' }}>
+            <b>{progress.percentText}</b>
+            {progress.countText}
+          </span>
+          <span
+            data-testid="card-period"
+            style={{ ...AppTheme.title2Style, fontSize: 13, textAlign: 'end', lineHeight: 1.25 }}
+          >
+            {periodText(execution, language)}
+          </span>
+        </div>
+        <div
+          data-testid="card-bar"
+          aria-hidden="true"
+          style={{ display: 'flex', height: 5, marginTop: 10, borderRadius: 3, overflow: 'hidden' }}
+        >
+          <div
+            data-testid="bar-done"
+            data-share={progress.done}
+            style={{ flex: progress.done, background: AppTheme.appColour }}
+          />
+          <div
+            data-testid="bar-left"
+            data-share={progress.left}
+            style={{ flex: progress.left, background: GREY }}
+          />
+        </div>
+      </div>
+      <IonButton
+        fill="clear"
+        aria-label={t('responseList')}
+        data-testid="archive-button"
+        style={{ position: 'absolute', top: 2, right: 2, margin: 0, '--color': 'black' }}
+        onClick={() => void navigation.push(<ResponsesListPage execution={execution} />)}
+      >
+        <IonIcon slot="icon-only" icon={archiveOutline} />
+      </IonButton>
     </div>
   );
 }
