@@ -1,4 +1,4 @@
-import { Camera } from '@capacitor/camera';
+import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -30,9 +30,21 @@ export const capacitorCamera: CameraPort = {
     try {
       const result =
         source === 'camera'
-          ? await Camera.takePhoto({ quality, webUseInput: true })
-          : (await Camera.chooseFromGallery({ quality, webUseInput: true, allowMultipleSelection: false }))
-              .results[0];
+          ? await Camera.takePhoto({
+              quality,
+              cameraDirection: CameraDirection.Rear,
+              includeMetadata: true,
+              webUseInput: true,
+            })
+          : (
+              await Camera.chooseFromGallery({
+                quality,
+                mediaType: MediaTypeSelection.Photo,
+                includeMetadata: true,
+                webUseInput: true,
+                allowMultipleSelection: false,
+              })
+            ).results[0];
       if (!result) return undefined;
       const format = result.metadata?.format ?? 'jpeg';
       if (result.webPath) return { base64: await webPathToBase64(result.webPath), format };

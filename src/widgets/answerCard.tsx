@@ -1,0 +1,111 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { camera } from 'ionicons/icons';
+import type { MouseEvent, ReactNode } from 'react';
+import { useTranslate } from '../app_Localizations';
+import { AppTheme, argbToCss } from '../app_theme';
+import type { DeviceFile } from '../models/deviceFile';
+import type { Question } from '../models/questionModel';
+import { textSize } from '../sizeConfig';
+import './answerWidgets.css';
+
+export const CARD_RED = argbToCss(0xfff44336);
+export const PHOTO_GREEN = argbToCss(0xff4caf50);
+export const PHOTO_GREY = argbToCss(0xff9e9e9e);
+
+export type PhotoState = 'attached' | 'required' | 'none';
+
+/** What the camera icon shows: a photo attached, a required one missing, or neither. */
+export function photoState(question: Question, photo: DeviceFile | undefined): PhotoState {
+  if (photo !== undefined) return 'attached';
+  return question.isImageRequired ? 'required' : 'none';
+}
+
+const PHOTO_COLOURS: Record<PhotoState, string> = {
+  attached: PHOTO_GREEN,
+  required: CARD_RED,
+  none: PHOTO_GREY,
+};
+
+const CONTROLS =
+  'input, textarea, button, select, a, [role="slider"], [role="button"], ion-button, ion-input, ion-textarea, ion-checkbox, ion-radio, ion-item';
+
+/** Hides the on-screen keyboard: the focused text field loses the focus. */
+export function dropKeyboardFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+const FOCUSABLE =
+  'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), select, a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Moves the keyboard focus to the control after `from` in the page, without scrolling to it. */
+export function focusNextControl(from: Element): void {
+  const all = Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.offsetParent !== null || element === from,
+  );
+  const next = all.find(
+    (element) =>
+      from.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING && !from.contains(element),
+  );
+  if (next !== undefined) next.focus({ preventScroll: true });
+  else if (from instanceof HTMLElement) from.blur();
+}
+
+export interface AnswerCardProps {
+  question: Question;
+  /** Draws the red border (a required question whose answer is empty). */
+  red: boolean;
+  photo: DeviceFile | undefined;
+  onCamera: () => void;
+  /** Size of the question's name in blocks; the style's own size when unset. */
+  nameBlocks?: number;
+  children: ReactNode;
+}
+
+/** The card of one question: its name, the camera button, and the answer control. */
+export function AnswerCard({ question, red, photo, onCamera, nameBlocks, children }: AnswerCardProps) {
+  const t = useTranslate();
+  const state = photoState(question, photo);
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target instanceof Element && event.target.closest(CONTROLS) !== null) return;
+    dropKeyboardFocus();
+  };
+  return (
+    <div
+      className="answer-card"
+      data-question-id={question.id}
+      data-question-type={question.type}
+      data-required-empty={red ? 'true' : 'false'}
+      style={{ borderColor: red ? CARD_RED : 'white' }}
+      onClick={onClick}
+    >
+      <div className="answer-card-head">
+        <div
+          className="answer-card-name"
+          style={{
+            ...AppTheme.title2Style,
+            lineHeight: 1.25,
+            ...(nameBlocks === undefined ? {} : { fontSize: textSize(nameBlocks) }),
+          }}
+        >
+          {question.name}
+        </div>
+        <IonButton
+          fill="clear"
+          className="answer-camera"
+          aria-label={t('pickPicture')}
+          data-photo={state}
+          onClick={onCamera}
+        >
+          <IonIcon
+            slot="icon-only"
+            icon={camera}
+            style={{ color: PHOTO_COLOURS[state] }}
+            aria-hidden="true"
+          />
+        </IonButton>
+      </div>
+      <div className="answer-card-control">{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonModal,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/react';
+import { caretDown, close, trashOutline } from 'ionicons/icons';
+import { memo, useRef, useState } from 'react';
+import { useTranslate } from '../app_Localizations';
+import type { DeviceFile } from '../models/deviceFile';
+import type { Question } from '../models/questionModel';
+import { textSize } from '../sizeConfig';
+import { findResponse } from '../survey/surveyState';
+import { AnswerCard, CARD_RED } from './answerCard';
+import {
+  answerIsEmpty,
+  listedPropositions,
+  matchesSearch,
+  restoreIndices,
+  toggleIndex,
+} from './answerWrites';
+import { useAnswerEntry } from './useAnswerEntry';
+
+export interface ListResponseWidgetProps {
+  question: Question;
+}
+
+/** Several propositions chosen in a searchable list dialog, in the order they were chosen. */
+export const ListResponseWidget = memo(function ListResponseWidget({ question }: ListResponseWidgetProps) {
+  const t = useTranslate();
+  const selectedRef = useRef<number[]>([]);
+  const answer = useAnswerEntry(question, (photo) => submitSelected(photo));
+  const [selectedIndices, setSelectedIndices] = useState(() => {
+    selectedRef.current = restoreIndices(question, answer.stored);
+    return selectedRef.current;
+  });
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+
+  function submitSelected(photo?: DeviceFile) {
+    const { chosen } = listedPropositions(
+      question,
+      selectedRef.current,
+      findResponse(question) !== undefined,
+    );
+    if (chosen !== undefined) answer.write({ response_cm: chosen }, photo);
+  }
+
+  const select = (indices: number[]) => {
+    selectedRef.current = indices;
+    setSelectedIndices(indices);
+  };
+
+  const openDialog = () => {
+    setSearch('');
+    setOpen(true);
+    // The dialog shows the current selection: it is written as it stands.
+    submitSelected();
+  };
+
+  const toggle = (index: number, checked: boolean) => {
+    select(toggleIndex(selectedRef.current, index, checked));
+    submitSelected();
+  };
+
+  const removeSelected = () => {
+    select([]);
+    if (findResponse(question) !== undefined) answer.remove();
+  };
+
+  const size = textSize(1.6);
+  const chosenTexts = selectedIndices.map((index) => question.propositions[index]?.texte ?? '');
+  return (
+    <AnswerCard
+      question={question}
+      red={question.isRequired && answerIsEmpty(answer.entry, 'choice')}
+      photo={answer.photo}
+      onCamera={answer.openPhotoSheet}
+      nameBlocks={1.6}
+    >
+      <div className="answer-control-card answer-list">
+        <div className="answer-list-box">
+          <button
+            type="button"
+            className="answer-list-field"
+            aria-label={t('selectAnswer')}
+            aria-haspopup="dialog"
+            onClick={openDialog}
+          >
+            {chosenTexts.length === 0 ? (
+              <span className="answer-list-hint" style={{ fontSize: size }}>
+                {t('selectAnswer')}
+              </span>
+            ) : (
+              <span className="answer-list-chosen">
+                {chosenTexts.map((text, i) => (
+                  <span key={i} className="answer-list-chip" style={{ fontSize: size }}>
+                    {text}
+                  </span>
+                ))}
+              </span>
+            )}
+            <IonIcon icon={caretDown} aria-hidden="true" className="answer-list-caret" />
+          </button>
+          <IonButton
+            fill="clear"
+            className="answer-list-clear"
+            aria-label={t('removeAnswers')}
+            onClick={removeSelected}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} style={{ color: CARD_RED }} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </div>
+      <IonModal isOpen={open} className="answer-list-modal" onDidDismiss={() => setOpen(false)}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <IonSearchbar
+              value={search}
+              placeholder={t('selectAnswer')}
+              aria-label={t('selectAnswer')}
+              mode="md"
+              debounce={0}
+              onIonInput={(event) => setSearch(event.detail.value ?? '')}
+            />
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <IonList lines="full">
+            {question.propositions.map((proposition, index) =>
+              matchesSearch(proposition.texte, search) ? (
+                <IonItem key={index} className="answer-choice">
+                  <IonCheckbox
+                    checked={selectedIndices.includes(index)}
+                    labelPlacement="end"
+                    justify="start"
+                    color="primary"
+                    mode="md"
+                    onIonChange={(event) => toggle(index, event.detail.checked)}
+                  >
+                    <span style={{ fontSize: size }}>{proposition.texte ?? ''}</span>
+                  </IonCheckbox>
+                </IonItem>
+              ) : null,
+            )}
+          </IonList>
+        </IonContent>
+        <IonFooter>
+          <IonToolbar className="answer-list-actions">
+            <IonButton slot="start" fill="clear" aria-label={t('close')} onClick={() => setOpen(false)}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+            <IonButton slot="end" fill="clear" onClick={() => setOpen(false)}>
+              Save
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      </IonModal>
+    </AnswerCard>
+  );
+});

@@ -1,0 +1,130 @@
+import { memo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { AppTheme } from '../app_theme';
+import type { DeviceFile } from '../models/deviceFile';
+import type { Question } from '../models/questionModel';
+import { AnswerCard, focusNextControl } from './answerCard';
+import { numberSettings, restoreNumber } from './answerWrites';
+import { effectiveStep, sliderValueAt, snapDuringDrag, wholeNumberText } from './sliderMath';
+import { useAnswerEntry } from './useAnswerEntry';
+
+export interface SpinnerResponseWidgetProps {
+  question: Question;
+}
+
+/** Inset of the track at both ends, so the thumb stays inside the control. */
+const TRACK_INSET = 14;
+
+/** A number answer on a slider: the shown value snaps to the step while dragging, the answer is where the finger ends. */
+export const SpinnerResponseWidget = memo(function SpinnerResponseWidget({
+  question,
+}: SpinnerResponseWidgetProps) {
+  const settings = numberSettings(question);
+  const { min, max } = settings;
+  const valueRef = useRef(0);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+  const answer = useAnswerEntry(question, (photo) => writeValue(valueRef.current, photo));
+  const [currentValue, setCurrentValue] = useState(() => {
+    valueRef.current = restoreNumber(answer.stored, question);
+    return valueRef.current;
+  });
+
+  function writeValue(value: number, photo?: DeviceFile) {
+    answer.write({ response_txt: wholeNumberText(value) }, photo);
+  }
+
+  const show = (value: number) => {
+    valueRef.current = value;
+    setCurrentValue(value);
+  };
+
+  const reported = (event: PointerEvent<HTMLDivElement>): number => {
+    const rect = trackRef.current?.getBoundingClientRect();
+    if (rect === undefined || rect.width <= 2 * TRACK_INSET) return valueRef.current;
+    return sliderValueAt(
+      (event.clientX - rect.left - TRACK_INSET) / (rect.width - 2 * TRACK_INSET),
+      min,
+      max,
+    );
+  };
+
+  const end = (value: number, control: Element) => {
+    dragging.current = false;
+    show(value);
+    writeValue(value);
+    focusNextControl(control);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    dragging.current = true;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    show(snapDuringDrag(reported(event), valueRef.current, settings));
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragging.current) show(snapDuringDrag(reported(event), valueRef.current, settings));
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragging.current) end(reported(event), event.currentTarget);
+  };
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragging.current) end(valueRef.current, event.currentTarget);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = effectiveStep(settings.step);
+    const moves: Record<string, number> = {
+      ArrowRight: step,
+      ArrowUp: step,
+      ArrowLeft: -step,
+      ArrowDown: -step,
+    };
+    let next: number | undefined;
+    if (event.key in moves) next = valueRef.current + (moves[event.key] ?? 0);
+    else if (event.key === 'Home') next = min;
+    else if (event.key === 'End') next = max;
+    if (next === undefined) return;
+    event.preventDefault();
+    const value = Math.min(max, Math.max(min, next));
+    show(value);
+    writeValue(value);
+  };
+
+  const share = max > min ? (Math.min(max, Math.max(min, currentValue)) - min) / (max - min) : 0;
+  const position = `calc(${TRACK_INSET}px + (100% - ${2 * TRACK_INSET}px) * ${share})`;
+  const colour = AppTheme.backgroundColor.css;
+  return (
+    <AnswerCard question={question} red={false} photo={answer.photo} onCamera={answer.openPhotoSheet}>
+      <div className="answer-control-card answer-slider">
+        <span className="answer-slider-end">{String(min)}</span>
+        <div
+          ref={trackRef}
+          className="answer-slider-area"
+          role="slider"
+          tabIndex={0}
+          aria-label={question.name}
+          aria-valuemin={min}
+          aria-valuemax={max}
+          aria-valuenow={Math.trunc(currentValue)}
+          aria-valuetext={wholeNumberText(currentValue)}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          onKeyDown={onKeyDown}
+        >
+          <div className="answer-slider-track" style={{ background: colour, opacity: 0.24 }} />
+          <div
+            className="answer-slider-active"
+            style={{ background: colour, width: `calc((100% - ${2 * TRACK_INSET}px) * ${share})` }}
+          />
+          <div className="answer-slider-thumb" style={{ left: position, background: colour }}>
+            <div className="answer-slider-pin" style={{ background: colour }} data-testid="slider-pin">
+              {wholeNumberText(currentValue)}
+            </div>
+          </div>
+        </div>
+        <span className="answer-slider-end">{String(max)}</span>
+      </div>
+    </AnswerCard>
+  );
+});

@@ -1,0 +1,80 @@
+import { useCallback, useRef, useState } from 'react';
+import { AppLocalizations } from '../app_Localizations';
+import type { DeviceFile } from '../models/deviceFile';
+import type { Question } from '../models/questionModel';
+import type { ResponseDetails } from '../models/responseDetailsModel';
+import type { PhotoSource } from '../platform/camera';
+import { findResponse, putAnswer, removeAnswers } from '../survey/surveyState';
+import { buildEntry, initialEntry, type AnswerValue } from './answerWrites';
+import { pickAnswerPhoto, PhotoCopyError, showPhotoSheet } from './photoSheet';
+import { snackBar } from './snackBar';
+
+export interface AnswerEntryState {
+  /** The entry found when the widget was created; undefined when the widget created it. */
+  stored: ResponseDetails | undefined;
+  /** The question's entry as last written or found; undefined once removed. */
+  entry: ResponseDetails | undefined;
+  photo: DeviceFile | undefined;
+  /** Writes a new entry for the question with the value and the widget's photo (or the one given). */
+  write: (value: AnswerValue, photo?: DeviceFile) => ResponseDetails;
+  /** Removes every entry of the question. */
+  remove: () => void;
+  /** Opens the photo sheet; `afterPick` writes the answer with a newly picked photo. */
+  openPhotoSheet: () => void;
+}
+
+/**
+ * The answer entry of one widget: found, or created with the type's initial
+ * value, when the widget is created; every write puts a new entry in the
+ * response in progress. Also the photo of the answer and its picker.
+ */
+export function useAnswerEntry(question: Question, afterPick: (photo: DeviceFile) => void): AnswerEntryState {
+  const [created] = useState(() => {
+    const stored = findResponse(question);
+    if (stored !== undefined) return { stored, entry: stored };
+    const entry = initialEntry(question, new Date());
+    if (entry !== undefined) putAnswer(entry);
+    return { stored: undefined, entry };
+  });
+  const [entry, setEntry] = useState<ResponseDetails | undefined>(created.entry);
+  const [photo, setPhotoState] = useState<DeviceFile | undefined>(created.stored?.image);
+  const photoRef = useRef(photo);
+  const afterPickRef = useRef(afterPick);
+  afterPickRef.current = afterPick;
+
+  const write = useCallback(
+    (value: AnswerValue, withPhoto?: DeviceFile) => {
+      const next = buildEntry(question, value, withPhoto ?? photoRef.current, findResponse(question));
+      putAnswer(next);
+      setEntry(next);
+      return next;
+    },
+    [question],
+  );
+
+  const remove = useCallback(() => {
+    removeAnswers(question.id);
+    setEntry(undefined);
+  }, [question]);
+
+  const pick = useCallback(async (source: PhotoSource) => {
+    let picked: DeviceFile | undefined;
+    try {
+      picked = await pickAnswerPhoto(source);
+    } catch (error) {
+      if (!(error instanceof PhotoCopyError)) throw error;
+      console.debug('photo not kept:', error.cause);
+      void snackBar.buildSnackBar(AppLocalizations.of().translate('photoNotSaved'));
+      return;
+    }
+    photoRef.current = picked;
+    setPhotoState(picked);
+    if (picked !== undefined) afterPickRef.current(picked);
+  }, []);
+
+  const openPhotoSheet = useCallback(() => {
+    void showPhotoSheet((source) => void pick(source));
+  }, [pick]);
+
+  return { stored: created.stored, entry, photo, write, remove, openPhotoSheet };
+}
