@@ -1,15 +1,40 @@
+import { CurrentUser } from '../currentUser';
 import type { Execution } from '../models/executionModel';
 import { navigation } from '../navigation';
 import { SurveyPage } from '../pages/surveyPage';
+import { resumePopupDialog, showDraftsRecovered } from '../widgets/dialogBuilder';
+import { campaignsWithDrafts, loadDraft } from './drafts';
 import { SurveyState } from './surveyState';
 
 /**
- * Opens a campaign whose checks (status, questionnaire, sections) passed: offers
- * to resume the signed-in investigator's draft of it, or starts a new response.
+ * Opens a campaign whose checks (status, questionnaire, sections) passed: with
+ * a draft of the signed-in investigator, the resume dialog decides; otherwise a
+ * new survey starts. Drafts of other investigators are neither seen nor touched.
  */
 export async function startSurvey(execution: Execution): Promise<void> {
   SurveyState.execution = execution;
+  const executionId = execution.id ?? '';
+  let hasDraft: boolean;
+  try {
+    const { response, recovered } = await loadDraft(executionId, CurrentUser.user?.id ?? '');
+    if (recovered) showDraftsRecovered();
+    hasDraft = response !== undefined;
+  } catch (error) {
+    // A draft that cannot be read is still offered: "restart" lets the investigator go on.
+    console.debug('draft not read:', error instanceof Error ? error.message : 'error');
+    hasDraft = true;
+  }
+  if (hasDraft) {
+    await resumePopupDialog(executionId);
+    return;
+  }
   SurveyState.response = undefined;
-  await Promise.resolve();
   void navigation.push(<SurveyPage />);
+}
+
+/** The ids of the campaigns that have a draft of the signed-in investigator. */
+export async function draftsOfCurrentUser(): Promise<string[]> {
+  const { campaigns, recovered } = await campaignsWithDrafts(CurrentUser.user?.id ?? '');
+  if (recovered) showDraftsRecovered();
+  return campaigns;
 }

@@ -1,6 +1,13 @@
 import { alertController } from '@ionic/core/components';
 import { AppLocalizations } from '../app_Localizations';
+import { CurrentUser } from '../currentUser';
+import { navigation } from '../navigation';
+import { HomePage } from '../pages/homePage';
+import { SurveyPage } from '../pages/surveyPage';
 import { isIOS } from '../platform/runtime';
+import { loadDraft, removeDraft } from '../survey/drafts';
+import { SurveyState } from '../survey/surveyState';
+import { buildSnackBar } from './snackBar';
 
 /**
  * The expired-session dialog. It can be closed by tapping outside or by back;
@@ -18,3 +25,114 @@ export async function expiredTokenDialog(onOk: () => void): Promise<void> {
   });
   await alert.present();
 }
+
+function signedInUserId(): string {
+  return CurrentUser.user?.id ?? '';
+}
+
+/**
+ * Clears the response in progress and removes the signed-in investigator's
+ * draft of the campaign being surveyed from the device.
+ */
+export async function removeFromLocal(): Promise<void> {
+  SurveyState.response = undefined;
+  const executionId = SurveyState.execution?.id;
+  if (executionId === undefined) return;
+  const recovered = await removeDraft(executionId, signedInUserId());
+  if (recovered) showDraftsRecovered();
+}
+
+/** Tells the investigator that the stored survey work could not be read and was kept aside. */
+export function showDraftsRecovered(): void {
+  void buildSnackBar(AppLocalizations.of().translate('draftsUnreadable'));
+}
+
+/**
+ * The resume dialog for the signed-in investigator's draft of a campaign:
+ * "resume" opens the survey where the draft stood, "restart" removes the draft
+ * and opens a new survey. A tap outside closes it with no effect.
+ */
+export async function resumePopupDialog(executionId: string): Promise<HTMLIonAlertElement> {
+  const t = (key: string) => AppLocalizations.of().translate(key);
+  const ios = isIOS();
+  let choosing = false;
+  const resume = {
+    text: t('resume'),
+    cssClass: 'resume-button',
+    handler: () => {
+      if (choosing) return false;
+      choosing = true;
+      void loadDraft(executionId, signedInUserId())
+        .then(async ({ response, recovered }) => {
+          if (recovered) showDraftsRecovered();
+          if (response === undefined) {
+            // Gone meanwhile (kept aside as unreadable): a new survey starts.
+            SurveyState.response = undefined;
+          } else {
+            SurveyState.response = response;
+          }
+          await alert.dismiss();
+          void navigation.push(<SurveyPage />);
+        })
+        .catch((error: unknown) => {
+          // The dialog stays: the investigator may restart instead.
+          choosing = false;
+          console.debug('draft not read:', error instanceof Error ? error.message : 'error');
+          void buildSnackBar(t('resumeFailed'));
+        });
+      return false;
+    },
+  };
+  const restart = {
+    text: t('restart'),
+    cssClass: 'restart-button',
+    handler: () => {
+      if (choosing) return false;
+      choosing = true;
+      SurveyState.response = undefined;
+      void removeFromLocal();
+      void navigation.push(<SurveyPage />);
+      return true;
+    },
+  };
+  const alert = await alertController.create({
+    mode: ios ? 'ios' : 'md',
+    cssClass: ios ? 'app-alert' : 'app-alert resume-dialog',
+    header: t('resume'),
+    message: t('resumeText'),
+    backdropDismiss: true,
+    buttons: [resume, restart],
+  });
+  await alert.present();
+  return alert;
+}
+
+/**
+ * The leave dialog of a survey's first section: "confirm" replaces the whole
+ * screen stack with a new main tab screen, so that no survey screen stays below
+ * it; "cancel" keeps the investigator on the survey.
+ */
+export async function backPopupDialog(): Promise<HTMLIonAlertElement> {
+  const t = (key: string) => AppLocalizations.of().translate(key);
+  const ios = isIOS();
+  const cancel = { text: t('cancel'), role: 'cancel', cssClass: 'cancel-button' };
+  const confirm = {
+    text: t('confirm'),
+    cssClass: 'confirm-button',
+    handler: () => {
+      navigation.setRoot(<HomePage />);
+    },
+  };
+  const alert = await alertController.create({
+    mode: ios ? 'ios' : 'md',
+    cssClass: ios ? 'app-alert leave-dialog' : 'app-alert leave-dialog',
+    header: t('back'),
+    message: t('quitText'),
+    backdropDismiss: true,
+    buttons: ios ? [cancel, confirm] : [confirm, cancel],
+  });
+  await alert.present();
+  return alert;
+}
+
+export const dialogBuilder = { resumePopupDialog, backPopupDialog, removeFromLocal };

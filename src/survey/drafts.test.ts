@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../models/json';
+import { Response } from '../models/responseModel';
+import { ResponseDetails } from '../models/responseDetailsModel';
+import {
+  installSettingsBackend,
+  MemoryBackend,
+  openSettingsStore,
+  SettingsStore,
+  type StoredValue,
+} from '../platform/settingsStore';
+import {
+  DRAFTS_BACKUP_KEY,
+  DRAFTS_KEY,
+  campaignsWithDrafts,
+  deleteDraft,
+  draftMemberName,
+  findDraftMember,
+  loadDraft,
+  readDraft,
+  readDrafts,
+  removeDraft,
+  saveDraft,
+  writeDraft,
+} from './drafts';
+
+const draft = (execution: string, user?: string, extra: JsonObject = {}): JsonObject => ({
+  execution,
+  ...(user === undefined ? {} : { user }),
+  title: 'Rep:04/03/2021 09:05',
+  detail_reponses: [],
+  ...extra,
+});
+
+async function storeWith(values: Record<string, StoredValue> = {}): Promise<SettingsStore> {
+  return SettingsStore.load(new MemoryBackend(values));
+}
+
+const stored = (store: SettingsStore): JsonObject =>
+  JSON.parse(store.getString(DRAFTS_KEY) ?? 'null') as JsonObject;
+
+describe('whose draft a member is', () => {
+  const drafts: JsonObject = {
+    'ex-1': draft('ex-1', 'ann'),
+    'ex-1@bob': draft('ex-1', 'bob'),
+    'ex-2': draft('ex-2', 'bob'),
+    legacy: draft('ex-3'),
+    broken: 'not an object',
+  };
+
+  it.each([
+    ['ex-1', 'ann', 'ex-1'],
+    ['ex-1', 'bob', 'ex-1@bob'],
+    ['ex-2', 'ann', undefined],
+    ['ex-2', 'bob', 'ex-2'],
+    // A draft without an author belongs to no signed-in investigator.
+    ['ex-3', 'ann', undefined],
+    ['broken', 'ann', undefined],
+  ])('campaign %s, investigator %s: %s', (execution, user, member) => {
+    expect(findDraftMember(drafts, execution, user)).toBe(member);
+  });
+
+  it.each([
+    ['ex-1', 'ann', 'ex-1'],
+    ['ex-1', 'bob', 'ex-1@bob'],
+    ['ex-1', 'cid', 'ex-1@cid'],
+    ['ex-2', 'ann', 'ex-2@ann'],
+    ['ex-9', 'ann', 'ex-9'],
+  ])('campaign %s by %s is written under %s', (execution, user, member) => {
+    expect(draftMemberName(drafts, execution, user)).toBe(member);
+  });
+});
+
+describe('writing and removing drafts', () => {
+  it('the first save on a device stores the device form under the campaign id', async () => {
+    const store = await storeWith();
+    writeDraft(store, 'ex-1', 'ann', draft('ex-1', 'ann', { sectionReached: 1 }));
+    expect(stored(store)).toEqual({ 'ex-1': draft('ex-1', 'ann', { sectionReached: 1 }) });
+  });
+
+  it("another investigator's draft of the same campaign is left as it is", async () => {
+    const store = await storeWith({ [DRAFTS_KEY]: JSON.stringify({ 'ex-1': draft('ex-1', 'ann') }) });
+    writeDraft(store, 'ex-1', 'bob', draft('ex-1', 'bob', { sectionReached: 2 }));
+    expect(stored(store)).toEqual({
+      'ex-1': draft('ex-1', 'ann'),
+      'ex-1@bob': draft('ex-1', 'bob', { sectionReached: 2 }),
+    });
+    expect(readDraft(store, 'ex-1', 'bob').response?.sectionReached).toBe(2);
+    expect(readDraft(store, 'ex-1', 'ann').response?.sectionReached).toBeUndefined();
+    expect(readDraft(store, 'ex-1', 'ann').response?.user).toBe('ann');
+  });
+
+  it('removing takes only that campaign of that investigator', async () => {
+    const store = await storeWith({
+      [DRAFTS_KEY]: JSON.stringify({
+        'ex-1': draft('ex-1', 'ann'),
+        'ex-2': draft('ex-2', 'ann'),
+        'ex-1@bob': draft('ex-1', 'bob'),
+      }),
+    });
+    deleteDraft(store, 'ex-1', 'ann');
+    expect(Object.keys(stored(store)).sort()).toEqual(['ex-1@bob', 'ex-2']);
+  });
+
+  it('removing with nothing stored writes nothing', async () => {
+    const store = await storeWith();
+    deleteDraft(store, 'ex-1', 'ann');
+    expect(store.has(DRAFTS_KEY)).toBe(false);
+  });
+});
+
+describe('a stored value that cannot be read', () => {
+  it.each<[string, StoredValue]>([
+    ['not JSON', '{"ex-1": '],
+    ['a JSON array', '[1, 2]'],
+    ['a JSON text', '"ex-1"'],
+    ['a list of texts', ['a', 'b']],
+  ])('%s is kept under the backup key and the drafts start empty', async (_, value) => {
+    const store = await storeWith({ [DRAFTS_KEY]: value });
+    const read = readDrafts(store);
+    expect(read).toEqual({ drafts: {}, recovered: true });
+    expect(store.has(DRAFTS_KEY)).toBe(false);
+    const kept = store.getString(DRAFTS_BACKUP_KEY);
+    expect(kept).toBe(typeof value === 'string' ? value : JSON.stringify(value));
+  });
+
+  it('an earlier backup is not overwritten', async () => {
+    const store = await storeWith({ [DRAFTS_KEY]: 'second', [DRAFTS_BACKUP_KEY]: 'first' });
+    writeDraft(store, 'ex-1', 'ann', draft('ex-1', 'ann'));
+    expect(store.getString(DRAFTS_BACKUP_KEY)).toBe('first');
+    expect(store.getString(DRAFTS_BACKUP_KEY + '2')).toBe('second');
+    expect(stored(store)).toEqual({ 'ex-1': draft('ex-1', 'ann') });
+  });
+});
+
+describe('the queue of saves', () => {
+  let backend: MemoryBackend;
+  beforeEach(() => {
+    backend = new MemoryBackend();
+    installSettingsBackend(backend);
+  });
+  afterEach(() => installSettingsBackend(undefined));
+
+  const answer = (text: string) => new ResponseDetails({ question: 'q', type: 'TEXT', response_txt: text });
+
+  it('saves asked for in a row end with the last state, each taking the response as it was when asked', async () => {
+    const response = new Response({
+      execution: 'ex-1',
+      user: 'ann',
+      responsesDetails: [answer('one')],
+      sectionReached: 1,
+    });
+    const first = saveDraft('ex-1', response);
+    response.responsesDetails = [answer('two')];
+    response.sectionReached = 2;
+    const second = saveDraft('ex-1', response);
+    response.responsesDetails = [answer('three')];
+    await Promise.all([first, second]);
+    const store = await openSettingsStore();
+    await store.flush();
+    const kept = JSON.parse(backend.data.get(DRAFTS_KEY) as string) as Record<string, JsonObject>;
+    expect(kept['ex-1'].sectionReached).toBe(2);
+    expect(kept['ex-1'].detail_reponses).toEqual([expect.objectContaining({ reponse_txt: 'two' })]);
+    expect((await loadDraft('ex-1', 'ann')).response?.responsesDetails?.[0].response_txt).toBe('two');
+  });
+
+  it('a removal asked for after a save removes what that save wrote', async () => {
+    const response = new Response({
+      execution: 'ex-1',
+      user: 'ann',
+      responsesDetails: [],
+      sectionReached: 1,
+    });
+    void saveDraft('ex-1', response);
+    await removeDraft('ex-1', 'ann');
+    expect((await loadDraft('ex-1', 'ann')).response).toBeUndefined();
+    expect((await campaignsWithDrafts('ann')).campaigns).toEqual([]);
+  });
+
+  it('lists the campaigns of one investigator only', async () => {
+    backend.data.set(
+      DRAFTS_KEY,
+      JSON.stringify({
+        'ex-1': draft('ex-1', 'ann'),
+        'ex-2': draft('ex-2', 'bob'),
+        'ex-2@ann': draft('ex-2', 'ann'),
+      }),
+    );
+    installSettingsBackend(backend);
+    expect((await campaignsWithDrafts('ann')).campaigns.sort()).toEqual(['ex-1', 'ex-2']);
+    expect((await campaignsWithDrafts('bob')).campaigns).toEqual(['ex-2']);
+  });
+});

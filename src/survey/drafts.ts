@@ -1,0 +1,169 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { Response } from '../models/responseModel';
+import { openSettingsStore } from '../platform/settingsStore';
+
+/** The settings key of the responses in progress: one JSON object, one member per draft. */
+export const DRAFTS_KEY = 'unfinishedResponses';
+/** Where a stored value that cannot be read is kept, so that nothing is lost. */
+export const DRAFTS_BACKUP_KEY = 'unfinishedResponsesBackup';
+
+/** The part of the settings store the drafts use. */
+export interface DraftStore {
+  has(key: string): boolean;
+  getString(key: string): string | undefined;
+  getStringList(key: string): string[] | undefined;
+  setString(key: string, value: string | undefined): Promise<boolean>;
+}
+
+export interface DraftsRead {
+  drafts: JsonObject;
+  /** The stored value could not be read: it went under a backup key and the drafts start empty. */
+  recovered: boolean;
+}
+
+function freeBackupKey(store: DraftStore): string {
+  if (!store.has(DRAFTS_BACKUP_KEY)) return DRAFTS_BACKUP_KEY;
+  let n = 2;
+  while (store.has(DRAFTS_BACKUP_KEY + n)) n++;
+  return DRAFTS_BACKUP_KEY + n;
+}
+
+/** Reads the drafts object. A value that is not a JSON object is moved under a backup key first. */
+export function readDrafts(store: DraftStore): DraftsRead {
+  if (!store.has(DRAFTS_KEY)) return { drafts: {}, recovered: false };
+  const text = store.getString(DRAFTS_KEY);
+  if (text !== undefined) {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isJsonObject(value)) return { drafts: value as JsonObject, recovered: false };
+    } catch {
+      // Not JSON: kept aside below.
+    }
+  }
+  const kept = text ?? JSON.stringify(store.getStringList(DRAFTS_KEY) ?? []);
+  void store.setString(freeBackupKey(store), kept);
+  void store.setString(DRAFTS_KEY, undefined);
+  return { drafts: {}, recovered: true };
+}
+
+function textMember(value: JsonValue | undefined, key: string): string | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const member = value[key];
+  return typeof member === 'string' ? member : undefined;
+}
+
+/**
+ * The member holding the draft of a campaign by one investigator: its
+ * "execution" (or, without one, the member's name) is the campaign and its
+ * "user" is the investigator. Drafts of other investigators never match.
+ */
+export function findDraftMember(drafts: JsonObject, executionId: string, userId: string): string | undefined {
+  const matches = (name: string): boolean => {
+    const value = drafts[name];
+    if (!isJsonObject(value)) return false;
+    return (
+      (textMember(value, 'execution') ?? name) === executionId && (textMember(value, 'user') ?? '') === userId
+    );
+  };
+  if (Object.hasOwn(drafts, executionId) && matches(executionId)) return executionId;
+  return Object.keys(drafts).find(matches);
+}
+
+/**
+ * Where a draft is written: where it already is; else under the campaign id;
+ * else (another investigator's draft of the campaign is there) under a name of
+ * its own, so that no one's draft is overwritten.
+ */
+export function draftMemberName(drafts: JsonObject, executionId: string, userId: string): string {
+  const found = findDraftMember(drafts, executionId, userId);
+  if (found !== undefined) return found;
+  if (!Object.hasOwn(drafts, executionId)) return executionId;
+  let name = `${executionId}@${userId}`;
+  for (let n = 2; Object.hasOwn(drafts, name); n++) name = `${executionId}@${userId}#${n}`;
+  return name;
+}
+
+/** The campaigns that have a draft of the investigator. */
+export function draftCampaigns(drafts: JsonObject, userId: string): string[] {
+  const ids = new Set<string>();
+  for (const [name, value] of Object.entries(drafts)) {
+    if (!isJsonObject(value) || (textMember(value, 'user') ?? '') !== userId) continue;
+    ids.add(textMember(value, 'execution') ?? name);
+  }
+  return [...ids];
+}
+
+/** Puts the draft (device form) of a campaign into the stored object; yields whether the value was recovered. */
+export function writeDraft(
+  store: DraftStore,
+  executionId: string,
+  userId: string,
+  draft: JsonObject,
+): boolean {
+  const { drafts, recovered } = readDrafts(store);
+  drafts[draftMemberName(drafts, executionId, userId)] = draft;
+  void store.setString(DRAFTS_KEY, JSON.stringify(drafts));
+  return recovered;
+}
+
+/** Removes the investigator's draft of a campaign; nothing is written when nothing is stored. */
+export function deleteDraft(store: DraftStore, executionId: string, userId: string): boolean {
+  if (!store.has(DRAFTS_KEY)) return false;
+  const { drafts, recovered } = readDrafts(store);
+  if (recovered) return true;
+  const member = findDraftMember(drafts, executionId, userId);
+  if (member !== undefined) delete drafts[member];
+  void store.setString(DRAFTS_KEY, JSON.stringify(drafts));
+  return false;
+}
+
+/** Reads the investigator's draft of a campaign; a draft that cannot be read fails with its `ReadError`. */
+export function readDraft(
+  store: DraftStore,
+  executionId: string,
+  userId: string,
+): { response: Response | undefined; recovered: boolean } {
+  const { drafts, recovered } = readDrafts(store);
+  const member = findDraftMember(drafts, executionId, userId);
+  return {
+    response: member === undefined ? undefined : Response.fromJsonLocalStorage(drafts[member], member),
+    recovered,
+  };
+}
+
+// Every access to the drafts goes through one queue, in the order it was asked
+// for: a save takes its copy of the response when it is asked for, so the last
+// save asked for is the one the store ends with.
+let tail: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(task: (store: DraftStore) => T): Promise<T> {
+  const run = tail.then(async () => task(await openSettingsStore()));
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+/** Saves the response in progress of a campaign under its author; yields whether stored drafts had to be recovered. */
+export function saveDraft(executionId: string, response: Response): Promise<boolean> {
+  const draft = response.toJsonLocal();
+  const author = response.user ?? '';
+  return enqueue((store) => writeDraft(store, executionId, author, draft));
+}
+
+export function removeDraft(executionId: string, userId: string): Promise<boolean> {
+  return enqueue((store) => deleteDraft(store, executionId, userId));
+}
+
+export function loadDraft(
+  executionId: string,
+  userId: string,
+): Promise<{ response: Response | undefined; recovered: boolean }> {
+  return enqueue((store) => readDraft(store, executionId, userId));
+}
+
+/** The campaigns with a draft of the investigator, once the saves asked for so far are stored. */
+export function campaignsWithDrafts(userId: string): Promise<{ campaigns: string[]; recovered: boolean }> {
+  return enqueue((store) => {
+    const { drafts, recovered } = readDrafts(store);
+    return { campaigns: draftCampaigns(drafts, userId), recovered };
+  });
+}
