@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installCamera } from '../platform/camera';
+import { FakeCamera, FakeFiles } from '../platform/fakes';
+import { installFiles } from '../platform/files';
+import { PHOTO_QUALITY, PhotoCopyError, pickAnswerPhoto } from './photoSheet';
+
+function fakes() {
+  const camera = new FakeCamera();
+  const files = new FakeFiles();
+  installCamera(camera);
+  installFiles(files);
+  return { camera, files };
+}
+
+afterEach(() => {
+  installCamera(undefined);
+  installFiles(undefined);
+});
+
+describe('picking an answer photo', () => {
+  it.each(['camera', 'gallery'] as const)(
+    'asks the %s at quality 75 and keeps a copy in the data area',
+    async (source) => {
+      const { camera, files } = fakes();
+      camera.queue.push({ base64: 'QUJD', format: 'png' });
+      const photo = await pickAnswerPhoto(source);
+      expect(camera.calls).toEqual([{ source, quality: 75 }]);
+      expect(PHOTO_QUALITY).toBe(75);
+      expect(photo?.path).toMatch(/^data\/photos\/[\w-]+\.png$/);
+      expect(files.files.get(photo?.path ?? '')).toBe('QUJD');
+    },
+  );
+
+  it('gives each pick its own file', async () => {
+    const { camera, files } = fakes();
+    camera.queue.push({ base64: 'QQ==', format: 'jpeg' }, { base64: 'Qg==', format: 'jpeg' });
+    const first = await pickAnswerPhoto('camera');
+    const second = await pickAnswerPhoto('camera');
+    expect(first?.path).not.toBe(second?.path);
+    expect(files.files.size).toBe(2);
+  });
+
+  it.each([
+    ['jpg', 'jpeg'],
+    ['', 'jpeg'],
+    ['../../x', 'x'],
+  ])('names a %j image with the extension %s', async (format, extension) => {
+    const { camera } = fakes();
+    camera.queue.push({ base64: 'QQ==', format });
+    expect((await pickAnswerPhoto('gallery'))?.path.split('.').pop()).toBe(extension);
+  });
+
+  it('yields nothing and writes nothing when the user cancels', async () => {
+    const { files } = fakes();
+    expect(await pickAnswerPhoto('gallery')).toBeUndefined();
+    expect(files.files.size).toBe(0);
+  });
+
+  it('reports a failed copy as its own error and a picker failure as it is', async () => {
+    const { camera, files } = fakes();
+    files.writeBase64 = () => Promise.reject(new Error('disk full'));
+    camera.queue.push({ base64: 'QQ==', format: 'jpeg' });
+    await expect(pickAnswerPhoto('camera')).rejects.toBeInstanceOf(PhotoCopyError);
+
+    const refused = new Error('camera permission refused');
+    camera.pickPhoto = () => Promise.reject(refused);
+    await expect(pickAnswerPhoto('camera')).rejects.toBe(refused);
+  });
+});
