@@ -159,7 +159,7 @@ export function HomeScreen() {
       </div>
       {searchText !== '' ? (
         <div data-testid="filtered-list" style={{ padding: '4px 12px' }}>
-          {cards(filtered)}
+          {filtered.length === 0 ? <NoExecution /> : cards(filtered)}
         </div>
       ) : (
         <ExecutionListbuilder view={view} onReload={reload} onPull={onPull}>
@@ -225,14 +225,17 @@ function ExecutionListbuilder({
           {t('offlineList')}
         </p>
       )}
-      {view.executions.length === 0 ? (
-        <p data-testid="no-execution" style={{ ...AppTheme.title2Style, textAlign: 'center', marginTop: 48 }}>
-          {t('executionNotFound')}
-        </p>
-      ) : (
-        children
-      )}
+      {view.executions.length === 0 ? <NoExecution /> : children}
     </div>
+  );
+}
+
+function NoExecution() {
+  const t = useTranslate();
+  return (
+    <p data-testid="no-execution" style={{ ...AppTheme.title2Style, textAlign: 'center', marginTop: 48 }}>
+      {t('executionNotFound')}
+    </p>
   );
 }
 
@@ -277,7 +280,9 @@ function ExecutionWidget({ execution, onOpen }: { execution: Execution; onOpen: 
           onClick={onOpen}
           onKeyDown={onKey}
         >
-          <div style={{ ...AppTheme.title1Style, lineHeight: 1.25 }}>{execution.title}</div>
+          <div style={{ ...AppTheme.title1Style, lineHeight: 1.25 }} data-testid="card-title">
+            {execution.title}
+          </div>
           <div style={{ ...AppTheme.title2Style, color: AppTheme.red, marginTop: 6, lineHeight: 1.3 }}>
             {t('corruptData')}
           </div>

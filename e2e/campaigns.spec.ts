@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test';
+import { deviceStore } from './deviceStore';
+import { DEMO, expect, openSignIn, signInAsDemo, test, text } from './fixtures';
+import { CampaignList } from './pages/homeScreen';
+
+const SPRING = 'Tournée de printemps – centres de santé';
+const AUDIT = 'Audit des équipements municipaux';
+const DEMO_CAMPAIGN = 'Démonstration – parcours patient';
+const WINTER = 'Enquête qualité – hiver';
+const SCHOOLS = 'Recensement des équipements scolaires';
+const FREE = 'Visites libres des équipements';
+const NURSERY = 'Préparation – écoles maternelles';
+const UNSET = 'Campagne à configurer';
+const ALL = [SPRING, AUDIT, DEMO_CAMPAIGN, WINTER, SCHOOLS, FREE, NURSERY, UNSET];
+
+const snackBar = (page: Page, message: string) =>
+  page.locator('ion-toast.snack-bar').filter({ hasText: message }).last();
+
+async function openList(page: Page, server: Parameters<typeof signInAsDemo>[1]): Promise<CampaignList> {
+  await signInAsDemo(page, server);
+  const list = new CampaignList(page);
+  await list.waitForList();
+  return list;
+}
+
+const searchRequests = async (server: { requests(): Promise<{ path: string }[]> }) =>
+  (await server.requests()).filter((r) => r.path === '/api/execution/search').length;
+
+test.describe('campaign list', () => {
+  test('each card shows its progress, bar, badges and period', async ({ page, server }) => {
+    const list = await openList(page, server);
+    expect(await list.titles()).toEqual(ALL);
+
+    for (const [title, progress, badge, shares] of [
+      [SPRING, '38% (3/8)', 'doing', [3, 5]],
+      [AUDIT, '33% (1/3)', 'doing', [1, 2]],
+      [FREE, '100% (0/0)', 'finished', [1, 0]],
+      [WINTER, '0% (0/10)', 'suspended', [0, 10]],
+      [SCHOOLS, '0% (0/6)', 'canceled', [0, 6]],
+    ] as const) {
+      const card = list.card(title);
+      await expect(card.getByTestId('card-progress')).toHaveText(progress);
+      await expect(card.getByTestId('status-badge')).toHaveText(text('en', badge));
+      expect(await list.barShares(title)).toEqual(shares);
+    }
+    // The coloured part takes its share of the width; a campaign without an objective has a full bar.
+    const [done, left] = await list.barWidths(SPRING);
+    expect(done / (done + left)).toBeCloseTo(3 / 8, 2);
+    const [fullDone, fullLeft] = await list.barWidths(FREE);
+    expect(fullDone).toBeGreaterThan(200);
+    expect(fullLeft).toBe(0);
+
+    await expect(list.card(DEMO_CAMPAIGN).getByTestId('demo-badge')).toHaveText('demo');
+    await expect(list.root.getByTestId('demo-badge')).toHaveCount(1);
+
+    // Suspended and deactivated campaigns are drawn on grey.
+    const background = (title: string) =>
+      list.card(title).evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(await background(WINTER)).toBe('rgb(224, 224, 224)');
+    expect(await background(SCHOOLS)).toBe('rgb(224, 224, 224)');
+    expect(await background(SPRING)).toBe('rgb(255, 255, 255)');
+
+    await expect(list.card(SPRING).getByTestId('card-period')).toHaveText(
+      /^\d{2} (January|February|March|April|May|June|July|August|September|October|November|December) \d{4} - \d{2} [A-Z][a-z]+ \d{4}$/,
+    );
+    await expect(list.card(UNSET)).toContainText(text('en', 'corruptData'));
+    await page.screenshot({ path: test.info().outputPath('campaign-list.png') });
+  });
+
+  test('the period is written in the interface language', async ({ page, server }) => {
+    const login = await openSignIn(page, server);
+    await login.chooseLanguage('fr');
+    await login.signIn(DEMO.login, DEMO.password);
+    const list = new CampaignList(page);
+    await list.waitForList();
+    await expect(list.card(SPRING).getByTestId('card-period')).toHaveText(
+      /^\d{2} (janvier|février|mars|avril|mai|juin|juillet|août|septembre|octobre|novembre|décembre) \d{4} - \d{2} \p{L}+ \d{4}$/u,
+    );
+    await expect(list.card(SPRING).getByTestId('status-badge')).toHaveText(text('fr', 'doing'));
+  });
+
+  test('search reads a regular expression, ignores case, and clearing it fetches the list again', async ({
+    page,
+    server,
+  }) => {
+    const list = await openList(page, server);
+    for (const [search, titles] of [
+      ['enq', [WINTER]],
+      ['ÉQUIPEMENTS$', [FREE]],
+      ['a.d', [AUDIT]],
+      ['^(audit|visites)', [AUDIT, FREE]],
+      ['–', [SPRING, DEMO_CAMPAIGN, WINTER, NURSERY]],
+    ] as const) {
+      await list.search(search);
+      await expect(list.filteredList.getByTestId('card-title')).toHaveText([...titles]);
+    }
+    // Not a valid expression: the text itself is looked for, and nothing breaks.
+    await list.search('[a');
+    await expect(list.filteredList.getByTestId('no-execution')).toHaveText(text('en', 'executionNotFound'));
+    await list.search('(');
+    await expect(list.filteredList.getByTestId('card-title')).toHaveCount(0);
+
+    const before = await searchRequests(server);
+    await list.search('');
+    await expect(list.list.getByTestId('card-title')).toHaveText(ALL);
+    await expect.poll(() => searchRequests(server)).toBe(before + 1);
+  });
+
+  test('closed campaigns and campaigns that cannot be surveyed say why and open nothing', async ({
+    page,
+    server,
+  }) => {
+    const list = await openList(page, server);
+    for (const [title, key] of [
+      [WINTER, 'deactivatedExecution'],
+      [SCHOOLS, 'deactivatedExecution'],
+      [NURSERY, 'corruptDataSection'],
+      [UNSET, 'corruptData'],
+    ] as const) {
+      await list.open(title);
+      await expect(snackBar(page, text('en', key))).toBeVisible();
+      await expect(page.getByTestId('survey-page')).toHaveCount(0);
+      await expect(list.root).toBeVisible();
+    }
+  });
+
+  test('a refused list shows the error view, and reload fetches it again', async ({ page, server }) => {
+    await server.fault('GET', '/api/execution/search', 500, { error: 'boom' });
+    await signInAsDemo(page, server);
+    const list = new CampaignList(page);
+    await expect(list.error).toContainText(text('en', 'networkError'));
+    await expect(list.reloadButton).toHaveText(text('en', 'reload'));
+    await page.screenshot({ path: test.info().outputPath('campaign-error.png') });
+    await list.reloadButton.click();
+    await list.waitForList();
+    expect(await list.titles()).toEqual(ALL);
+  });
+
+  test('pull-to-refresh fetches the list again; an empty list says so', async ({ page, server }) => {
+    const list = await openList(page, server);
+    await server.fault('GET', '/api/execution/search', 200, []);
+    await list.pullToRefresh();
+    await expect(list.emptyText).toHaveText(text('en', 'executionNotFound'));
+    await list.pullToRefresh();
+    await list.waitForList();
+    expect(await list.titles()).toEqual(ALL);
+  });
+
+  test('the archive icon opens the responses of its campaign', async ({ page, server }) => {
+    const list = await openList(page, server);
+    await list.openArchive(SPRING);
+    await expect(page.getByTestId('responses-list-page')).toBeVisible();
+    await expect(page.locator('ion-title').filter({ hasText: SPRING })).toBeVisible();
+    await expect(page.getByTestId('survey-page')).toHaveCount(0);
+    await page.getByTestId('back-button').last().click();
+    await expect(list.root).toBeVisible();
+  });
+
+  test('the queue banner counts only the signed-in investigator’s responses', async ({ page, server }) => {
+    const list = await openList(page, server);
+    await expect(list.syncBanner).toHaveCount(0);
+    const me = JSON.parse((await deviceStore.read(page))['user'] as string) as { _id: string };
+    await deviceStore.write(page, {
+      unsyncResponses: [
+        JSON.stringify({ execution: 'x', user: me._id }),
+        JSON.stringify({ execution: 'y', user: 'somebody-else' }),
+        JSON.stringify({ execution: 'z', user: me._id }),
+      ],
+    });
+    await page.reload();
+    await list.waitForList();
+    await expect(list.syncBanner).toBeVisible();
+    await expect(list.syncBanner).toHaveAttribute('data-count', '2');
+    await expect(list.syncBanner).toContainText(text('en', 'syncData'));
+    await page.screenshot({ path: test.info().outputPath('campaign-banner.png') });
+    await list.syncBanner.getByRole('button', { name: text('en', 'sync') }).click();
+    await expect(snackBar(page, text('en', 'syncUnavailable'))).toBeVisible();
+    // Nothing was sent and nothing was dropped from the queue.
+    expect(
+      (await server.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('/api/reponse')),
+    ).toEqual([]);
+    expect((await deviceStore.read(page))['unsyncResponses']).toHaveLength(3);
+  });
+});
