@@ -181,4 +181,34 @@ test.describe('campaign list', () => {
     ).toEqual([]);
     expect((await deviceStore.read(page))['unsyncResponses']).toHaveLength(3);
   });
+
+  test('the list and organisations kept for offline use belong to the investigator and go at sign-out', async ({
+    page,
+    server,
+  }) => {
+    const shell = await signInAsDemo(page, server);
+    const list = new CampaignList(page);
+    await list.waitForList();
+    const me = JSON.parse((await deviceStore.read(page))['user'] as string) as { _id: string };
+    await expect
+      .poll(async () => {
+        const stored = await deviceStore.read(page);
+        return [typeof stored['keptExecutions'], typeof stored['keptOrganismes']];
+      })
+      .toEqual(['string', 'string']);
+    const stored = await deviceStore.read(page);
+    const kept = JSON.parse(stored['keptExecutions'] as string) as {
+      user: string;
+      executions: { title: string }[];
+    };
+    expect(kept.user).toBe(me._id);
+    expect(kept.executions.map((e) => e.title)).toEqual(ALL);
+    expect((JSON.parse(stored['keptOrganismes'] as string) as { user: string }).user).toBe(me._id);
+
+    await shell.openSettings();
+    await page.getByTestId('signout-button').click();
+    await expect
+      .poll(async () => Object.keys(await deviceStore.read(page)).filter((k) => k.startsWith('kept')))
+      .toEqual([]);
+  });
 });
