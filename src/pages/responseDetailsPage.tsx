@@ -32,7 +32,12 @@ export function ResponseDetailsPage({ response, mode }: ResponseDetailsPageProps
             gap: 16,
           }}
         >
-          <span style={AppTheme.title1Style}>{response?.title ?? ''}</span>
+          <span data-testid="details-title" style={AppTheme.title1Style}>
+            {response?.title ?? ''}
+          </span>
+          <span data-testid="details-organisme" style={AppTheme.title2Style}>
+            {response?.organisme?.organisme ?? ''}
+          </span>
           <IonButton data-testid="details-back" onClick={() => navigation.pop()}>
             {t('back')}
           </IonButton>

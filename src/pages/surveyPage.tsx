@@ -429,7 +429,7 @@ function SurveyScreen() {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader data-testid="survey-page">
         <IonToolbar color="primary">
           <IonTitle style={{ textAlign: 'center', fontSize: textSize(2.5) }}>Orvan Survey</IonTitle>
           <IonButtons slot="end">
