@@ -27,8 +27,11 @@ test.describe('session', () => {
     await server.expireTokens();
     await server.clearRequests();
     await reloadCampaigns(shell);
-    await expect(page.getByTestId('execution-list').locator('ion-item').first()).toBeVisible();
-    const log = (await server.requests()).filter((r) => r.path.startsWith('/api/'));
+    await expect(page.getByTestId('execution-list').getByTestId('execution-card').first()).toBeVisible();
+    // The campaigns' organisations fetched in the background for offline use are not part of this exchange.
+    const log = (await server.requests()).filter(
+      (r) => r.path.startsWith('/api/') && !/\/(organismes|handled)$/.test(r.path),
+    );
     const paths = log.map((r) => `${r.method} ${r.path}`);
     expect(paths).toEqual(['GET /api/execution/search', 'POST /api/refresh', 'GET /api/execution/search']);
     expect(log[0].headers['authorization']).toBe(oldToken);

@@ -193,6 +193,16 @@ describe('the start panel organisations', () => {
     expect(keptOrganismes('u1', 'c2')).toBeUndefined();
   });
 
+  it('the background fetch never renews an expired token: it stops and leaves that to the investigator', async () => {
+    fakeServer({ [LIST]: [[200, [campaign('c1', 'A'), campaign('c3', 'C')]]] });
+    const fetched = await fetchActiveExecutions(noSession);
+    if (fetched.kind !== 'ok') throw new Error('no list');
+    const asked = fakeServer({ [ORGS('c1')]: [[402, 'expired']] });
+    await keepOrganismesOf(fetched.value, () => false);
+    expect(asked).toEqual([ORGS('c1')]);
+    expect(keptOrganismes('u1', 'c1')).toBeUndefined();
+  });
+
   it('a new list drops the kept organisations of campaigns no longer in it', async () => {
     fakeServer({
       [ORGS('c1')]: [[200, orgs]],

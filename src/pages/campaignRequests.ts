@@ -19,10 +19,24 @@ export type Fetched<T> =
 
 const userId = (): string | undefined => CurrentUser.user?.id;
 
-async function getJson(path: string, endSession: () => void): Promise<Fetched<unknown>> {
+/**
+ * GETs a JSON answer. With `endSession`, an expired token is renewed and the
+ * request repeated (a refused renewal ends the session); without it, as for
+ * background requests, an expired token just stops the request.
+ */
+async function getJson(path: string, endSession: (() => void) | undefined): Promise<Fetched<unknown>> {
+  const run = () => send('GET', path, { kind: 'json' });
   let outcome;
   try {
-    outcome = await withRenewal(() => send('GET', path, { kind: 'json' }), endSession);
+    if (endSession) {
+      outcome = await withRenewal(run, endSession);
+    } else {
+      const response = await run();
+      outcome =
+        response.status === 402
+          ? ({ kind: 'sessionEnded' } as const)
+          : ({ kind: 'answer', response } as const);
+    }
   } catch (error) {
     if (error instanceof NetworkError) return { kind: 'offline' };
     throw error;
@@ -62,7 +76,7 @@ export async function fetchActiveExecutions(endSession: () => void): Promise<Fet
 /** The responses each organisation of a campaign already has. */
 export async function fetchHandled(
   executionId: string,
-  endSession: () => void,
+  endSession: (() => void) | undefined,
 ): Promise<Fetched<Map<string, number>>> {
   const answer = await getJson(`execution/${encodeURIComponent(executionId)}/handled`, endSession);
   return answer.kind === 'ok' ? { kind: 'ok', value: readHandled(answer.value) } : answer;
@@ -71,7 +85,7 @@ export async function fetchHandled(
 /** The organisations a campaign surveys, in the server's order. */
 export async function fetchOrganismes(
   executionId: string,
-  endSession: () => void,
+  endSession: (() => void) | undefined,
 ): Promise<Fetched<Organisme[]>> {
   const answer = await getJson(`execution/${encodeURIComponent(executionId)}/organismes`, endSession);
   if (answer.kind !== 'ok') return answer;
@@ -133,22 +147,21 @@ export async function loadPanelOrganismes(
 /**
  * Fetches, one campaign after the other, the organisations of the campaigns
  * that can be surveyed, so that they are on the device should the network go.
- * Stops when the network is gone; a token that cannot be renewed is left for
- * the next request the investigator makes.
+ * Stops when the network is gone or the token has expired: renewing it is
+ * left to the next request the investigator makes.
  */
 export async function keepOrganismesOf(
   executions: readonly Execution[],
   isCancelled: () => boolean,
 ): Promise<void> {
-  const quietly = (): void => undefined;
   for (const execution of executions) {
     if (isCancelled()) return;
     const id = execution.id;
     if (id === undefined || execution.status !== 'ACTIVE' || !execution.enquete?.sections?.length) continue;
-    const organismes = await fetchOrganismes(id, quietly).catch(() => undefined);
+    const organismes = await fetchOrganismes(id, undefined).catch(() => undefined);
     if (!organismes || organismes.kind === 'offline' || organismes.kind === 'sessionEnded') return;
     if (organismes.kind !== 'ok') continue;
-    const handled = await fetchHandled(id, quietly).catch(() => undefined);
+    const handled = await fetchHandled(id, undefined).catch(() => undefined);
     if (isCancelled()) return;
     keepOrganismes(userId(), id, organismes.value, handled?.kind === 'ok' ? handled.value : undefined);
   }
