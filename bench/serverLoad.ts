@@ -1,8 +1,10 @@
 // Load figures of the local survey server, measured against a fresh server process on loopback.
-// Prints figures only. Usage: node --import tsx bench/serverLoad.ts [resets|history|reports|thumbs|all]
+// Prints figures only. Usage: node --import tsx bench/serverLoad.ts [resets|history|reports|thumbs|all] [side]
+// (`side`: the picture's width and height for "thumbs", default 16000). SURVEY_BENCH_ROOT runs the server
+// of another checkout (for before/after figures).
 //   resets   reset codes requested and guesses tested per second from one address (3 s each)
 //   history  "reponse/create" posts per second as one campaign fills, and "reponse/search" at 100,
-//            1,000 and 4,000 responses: time, answer size, latency of other requests meanwhile
+//            1,000, 4,000 and 5,000 responses: time, answer size, latency of other requests meanwhile
 //   reports  "data/logerror" reports accepted per second and database growth (5 s)
 //   thumbs   CPU time and memory of thumbnails of a 16000x16000 PNG (one, then 40 at once)
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -15,6 +17,7 @@ import { readClientKey } from '../server/src/envFile';
 
 const clientKey = readClientKey() ?? '';
 const which = process.argv[2] ?? 'all';
+const side = Number(process.argv[3] ?? 16000);
 const LOGIN = { login: 'investigator@example.com', password: 'survey-demo-1' };
 
 interface Server {
@@ -34,7 +37,7 @@ async function startServer(): Promise<Server> {
       ...['--port', '0', '--db', join(dir, 'db.sqlite'), '--files', join(dir, 'files')],
       ...['--seed', 'demo', '--static', join(dir, 'none'), '--quiet'],
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit'], cwd: process.env.SURVEY_BENCH_ROOT },
   );
   const origin = await new Promise<string>((resolve, reject) => {
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -200,7 +203,7 @@ async function history(): Promise<void> {
         keep: false,
       })
     ).status;
-  for (const target of [100, 1000, 4000]) {
+  for (const target of [100, 1000, 4000, 5000]) {
     const start = performance.now();
     const before = count;
     let failures = 0;
@@ -265,7 +268,7 @@ async function thumbs(): Promise<void> {
   const pid = server.child.pid ?? 0;
   const token = await signIn(server.origin);
   const png = await sharp({
-    create: { width: 16000, height: 16000, channels: 3, background: { r: 90, g: 140, b: 200 } },
+    create: { width: side, height: side, channels: 3, background: { r: 90, g: 140, b: 200 } },
   })
     .png({ compressionLevel: 9 })
     .toBuffer();
@@ -288,7 +291,7 @@ async function thumbs(): Promise<void> {
   const id = (JSON.parse(upload.text) as { _id: string })._id;
   let figures = processFigures(pid);
   console.log(
-    `upload of a 16000x16000 PNG (${(png.length / 1024).toFixed(0)} KB): ${upload.status}, ` +
+    `upload of a ${side}x${side} PNG (${(png.length / 1024).toFixed(0)} KB): ${upload.status}, ` +
       `${((performance.now() - start) / 1000).toFixed(2)} s, server CPU ${(figures.cpu - cpu).toFixed(2)} s`,
   );
   cpu = figures.cpu;
