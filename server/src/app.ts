@@ -8,10 +8,11 @@ import { SessionStore } from './auth/sessions';
 import type { AppContext } from './context';
 import { CONTROL_PREFIX, installCaptureHooks } from './control/captureHooks';
 import { TestControl } from './control/testControl';
-import { CORS_HEADERS, DEFAULT_ORIGINS, originAllowed } from './cors';
+import { CORS_HEADERS, corsAnswerHeaders, DEFAULT_ORIGINS, originAllowed } from './cors';
 import { openDatabase, migrate, type Db } from './db/database';
 import { ApiError, languageOf, messageFor, type MessageKey } from './errors';
 import { FileStore } from './fileStore';
+import { Limits } from './limits';
 import { attachmentRoutes } from './routes/attachment';
 import { controlRoutes } from './routes/control';
 import { dataRoutes } from './routes/data';
@@ -30,6 +31,7 @@ import {
   type DemoPasswords,
   type SeedKind,
 } from './seed/seedDatabase';
+import { Thumbnails } from './thumbnails';
 
 export interface ServerOptions {
   /** A database file (created and migrated as needed), ":memory:", or an open handle the caller closes. */
@@ -46,6 +48,33 @@ export interface ServerOptions {
   refreshTtl?: number;
   /** Seconds a password-reset code stays usable. */
   resetCodeTtl?: number;
+  /** Seconds a renewed token still works, and renews, after its renewal. */
+  renewalGrace?: number;
+  /** Seconds over which each limit below is counted. */
+  limitWindow?: number;
+  /** Password-reset requests per address, and from all addresses together, per window. */
+  resetRequestsPerAddress?: number;
+  resetRequestsTotal?: number;
+  /** Wrong reset codes (checked or used) per address, and from all addresses together, per window. */
+  resetFailuresPerAddress?: number;
+  resetFailuresTotal?: number;
+  /** Failed sign-ins per login and per address, per window. */
+  loginFailuresPerLogin?: number;
+  loginFailuresPerAddress?: number;
+  /** Error reports per address per window. */
+  errorReportsPerAddress?: number;
+  /** Error reports kept; the oldest go first. */
+  errorReportsKept?: number;
+  /** Pictures with more pixels get no thumbnail. */
+  thumbnailMaxPixels?: number;
+  /** Thumbnails drawn at once. */
+  thumbnailConcurrency?: number;
+  /** Seconds a request may take to arrive whole (408 and closed beyond). */
+  requestTimeout?: number;
+  /** Connections open at once; more are refused. */
+  maxConnections?: number;
+  /** Requests the test control API keeps in its log; the oldest go first. */
+  controlLogLimit?: number;
   minVersion?: string;
   /** Origins allowed to call "/api/" from other pages; "scheme://host:*" allows any port. */
   corsOrigins?: string[];
@@ -64,7 +93,22 @@ export interface ServerOptions {
 export const DEFAULTS = {
   tokenTtl: 3600,
   refreshTtl: 30 * 24 * 3600,
-  resetCodeTtl: 3600,
+  resetCodeTtl: 1800,
+  renewalGrace: 60,
+  limitWindow: 900,
+  resetRequestsPerAddress: 10,
+  resetRequestsTotal: 100,
+  resetFailuresPerAddress: 10,
+  resetFailuresTotal: 100,
+  loginFailuresPerLogin: 10,
+  loginFailuresPerAddress: 30,
+  errorReportsPerAddress: 120,
+  errorReportsKept: 2000,
+  thumbnailMaxPixels: 50_000_000,
+  thumbnailConcurrency: 2,
+  requestTimeout: 90,
+  maxConnections: 256,
+  controlLogLimit: 2000,
   minVersion: '1.0.0',
   uploadLimitBytes: 15 * 1024 * 1024,
 };
@@ -113,8 +157,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwords: options.demoPasswords ?? DEFAULT_DEMO_PASSWORDS,
   });
   const initialMinVersion = options.minVersion ?? DEFAULTS.minVersion;
+  const setting = <K extends keyof typeof DEFAULTS>(name: K): (typeof DEFAULTS)[K] =>
+    (options[name] as (typeof DEFAULTS)[K] | undefined) ?? DEFAULTS[name];
 
-  const control = options.testControl === true ? new TestControl() : undefined;
+  const control = options.testControl === true ? new TestControl(setting('controlLogLimit')) : undefined;
+  const limits = new Limits(now, {
+    window: setting('limitWindow'),
+    resetRequestsPerAddress: setting('resetRequestsPerAddress'),
+    resetRequestsTotal: setting('resetRequestsTotal'),
+    resetFailuresPerAddress: setting('resetFailuresPerAddress'),
+    resetFailuresTotal: setting('resetFailuresTotal'),
+    loginFailuresPerLogin: setting('loginFailuresPerLogin'),
+    loginFailuresPerAddress: setting('loginFailuresPerAddress'),
+    errorReportsPerAddress: setting('errorReportsPerAddress'),
+  });
   const context: AppContext = {
     db,
     files,
@@ -124,31 +180,56 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
       tokenTtl: options.tokenTtl ?? DEFAULTS.tokenTtl,
       refreshTtl: options.refreshTtl ?? DEFAULTS.refreshTtl,
+      renewalGrace: setting('renewalGrace'),
     }),
     settings: { minVersion: initialMinVersion },
     uploadLimitBytes,
-    resetCodeTtl: options.resetCodeTtl ?? DEFAULTS.resetCodeTtl,
+    resetCodeTtl: setting('resetCodeTtl'),
+    limits,
+    errorReportsKept: setting('errorReportsKept'),
+    thumbnails: new Thumbnails(files, {
+      maxPixels: setting('thumbnailMaxPixels'),
+      concurrency: Math.max(1, setting('thumbnailConcurrency')),
+    }),
   };
 
+  const log = options.log;
   if (isEmpty(db)) await seedDatabase(db, files, seedOptions());
   context.sessions.prune();
+  // Files no record names: left by an upload cut short, or by a database put back from a copy.
+  const recorded = new Set(
+    (db.prepare('SELECT id FROM attachments').all() as { id: string }[]).map((row) => row.id),
+  );
+  const swept = await files.sweep((id) => recorded.has(id));
+  if (swept > 0) log?.(`removed ${swept} stored files that no record names`);
 
-  const log = options.log;
+  const requestTimeoutMs = setting('requestTimeout') * 1000;
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
+    // A request must arrive whole within the time-out, however slowly its body trickles in.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeoutMs / 4)),
+    },
     // A path Fastify cannot decode (a broken "%" escape): its own answer would echo the path, which
     // can hold a reset code.
     frameworkErrors: (error, request, reply) => {
       const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
       log?.(`${request.method} (unreadable path) ${status}`);
+      if (request.url.startsWith('/api/')) {
+        reply.headers(corsAnswerHeaders(request.headers.origin, corsOrigins));
+      }
       const body = {
         error: messageFor(new ApiError(status, 'badRequest'), languageOf(request.headers.language)),
       };
       return (reply as FastifyReply).code(status).send(body);
     },
   });
+
+  app.server.maxConnections = setting('maxConnections');
 
   if (control !== undefined) installCaptureHooks(app, control, corsOrigins);
 
@@ -235,12 +316,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(imageRoutes());
 
   if (control !== undefined) {
-    const reset = async (): Promise<void> => {
+    // One reset at a time: a second one waits for the first, rather than wiping its half-made seed.
+    let resetting: Promise<void> = Promise.resolve();
+    const resetOnce = async (): Promise<void> => {
       wipe(db);
       await files.clear();
       await seedDatabase(db, files, seedOptions());
       control.clear();
+      limits.clear();
       context.settings.minVersion = initialMinVersion;
+    };
+    const reset = (): Promise<void> => {
+      const done = resetting.then(resetOnce);
+      resetting = done.catch(() => undefined);
+      return done;
     };
     await app.register(controlRoutes(context, control, reset), { prefix: CONTROL_PREFIX.slice(0, -1) });
   }

@@ -17,7 +17,114 @@ export interface CommandLine {
   minVersion: string;
   corsOrigins?: string[];
   quiet: boolean;
+  /** Lifetimes, limits and bounds, each from its flag, its variable or its default. */
+  limits: Record<LimitName, number>;
 }
+
+/**
+ * Numeric settings passed to `buildServer` as they are: the flag, its variable, the least value
+ * accepted (0 turns a limit off) and its help text.
+ */
+const LIMIT_OPTIONS = {
+  'reset-code-ttl': {
+    key: 'resetCodeTtl',
+    env: 'SURVEY_RESET_CODE_TTL',
+    min: 1,
+    help: 'seconds a password-reset code stays usable',
+  },
+  'renewal-grace': {
+    key: 'renewalGrace',
+    env: 'SURVEY_RENEWAL_GRACE',
+    min: 0,
+    help: 'seconds a renewed token still works after its renewal',
+  },
+  'limit-window': {
+    key: 'limitWindow',
+    env: 'SURVEY_LIMIT_WINDOW',
+    min: 1,
+    help: 'seconds over which each limit below is counted',
+  },
+  'reset-requests-per-address': {
+    key: 'resetRequestsPerAddress',
+    env: 'SURVEY_RESET_REQUESTS_PER_ADDRESS',
+    min: 0,
+    help: 'reset requests per address per window',
+  },
+  'reset-requests-total': {
+    key: 'resetRequestsTotal',
+    env: 'SURVEY_RESET_REQUESTS_TOTAL',
+    min: 0,
+    help: 'reset requests from all addresses per window',
+  },
+  'reset-failures-per-address': {
+    key: 'resetFailuresPerAddress',
+    env: 'SURVEY_RESET_FAILURES_PER_ADDRESS',
+    min: 0,
+    help: 'wrong reset codes per address per window',
+  },
+  'reset-failures-total': {
+    key: 'resetFailuresTotal',
+    env: 'SURVEY_RESET_FAILURES_TOTAL',
+    min: 0,
+    help: 'wrong reset codes from all addresses per window',
+  },
+  'login-failures-per-login': {
+    key: 'loginFailuresPerLogin',
+    env: 'SURVEY_LOGIN_FAILURES_PER_LOGIN',
+    min: 0,
+    help: 'failed sign-ins per login per window',
+  },
+  'login-failures-per-address': {
+    key: 'loginFailuresPerAddress',
+    env: 'SURVEY_LOGIN_FAILURES_PER_ADDRESS',
+    min: 0,
+    help: 'failed sign-ins per address per window',
+  },
+  'error-reports-per-address': {
+    key: 'errorReportsPerAddress',
+    env: 'SURVEY_ERROR_REPORTS_PER_ADDRESS',
+    min: 0,
+    help: 'error reports per address per window',
+  },
+  'error-reports-kept': {
+    key: 'errorReportsKept',
+    env: 'SURVEY_ERROR_REPORTS_KEPT',
+    min: 1,
+    help: 'error reports kept (the oldest go first)',
+  },
+  'thumbnail-max-pixels': {
+    key: 'thumbnailMaxPixels',
+    env: 'SURVEY_THUMBNAIL_MAX_PIXELS',
+    min: 1,
+    help: 'pictures with more pixels get no thumbnail',
+  },
+  'thumbnail-concurrency': {
+    key: 'thumbnailConcurrency',
+    env: 'SURVEY_THUMBNAIL_CONCURRENCY',
+    min: 1,
+    help: 'thumbnails drawn at once',
+  },
+  'request-timeout': {
+    key: 'requestTimeout',
+    env: 'SURVEY_REQUEST_TIMEOUT',
+    min: 1,
+    help: 'seconds a request may take to arrive whole',
+  },
+  'max-connections': {
+    key: 'maxConnections',
+    env: 'SURVEY_MAX_CONNECTIONS',
+    min: 1,
+    help: 'connections open at once',
+  },
+  'control-log-limit': {
+    key: 'controlLogLimit',
+    env: 'SURVEY_CONTROL_LOG_LIMIT',
+    min: 1,
+    help: 'requests the test control log keeps',
+  },
+} as const satisfies Record<string, { key: keyof typeof DEFAULTS; env: string; min: number; help: string }>;
+
+type LimitName = (typeof LIMIT_OPTIONS)[keyof typeof LIMIT_OPTIONS]['key'];
 
 /** Each option, its environment variable, and whether it takes a value. */
 const OPTIONS = {
@@ -33,6 +140,9 @@ const OPTIONS = {
   'min-version': { env: 'SURVEY_MIN_VERSION', type: 'string' },
   'cors-origins': { env: 'SURVEY_CORS_ORIGINS', type: 'string' },
   quiet: { env: 'SURVEY_QUIET', type: 'boolean' },
+  ...(Object.fromEntries(
+    Object.entries(LIMIT_OPTIONS).map(([name, option]) => [name, { env: option.env, type: 'string' }]),
+  ) as Record<keyof typeof LIMIT_OPTIONS, { env: string; type: 'string' }>),
 } as const;
 
 type Name = keyof typeof OPTIONS;
@@ -52,6 +162,9 @@ export const USAGE = `Usage: node --import tsx server/src/main.ts [options]
   --min-version V        oldest app version accepted (default ${DEFAULTS.minVersion})
   --cors-origins a,b     origins allowed to call /api/ (default http://127.0.0.1:*,http://localhost:*)
   --quiet                no request log on stderr
+${Object.entries(LIMIT_OPTIONS)
+  .map(([name, option]) => `  --${`${name} N`.padEnd(29)}${option.help} (default ${DEFAULTS[option.key]})`)
+  .join('\n')}
 Each option can also be set through its environment variable (SURVEY_PORT, SURVEY_DB, ...).`;
 
 function whole(text: string, name: string, min: number): number {
@@ -109,5 +222,11 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
     minVersion: text('min-version') ?? DEFAULTS.minVersion,
     corsOrigins: origins === undefined ? undefined : parseOrigins(origins),
     quiet: flag('quiet'),
+    limits: Object.fromEntries(
+      Object.entries(LIMIT_OPTIONS).map(([name, option]) => [
+        option.key,
+        whole(text(name as Name) ?? String(DEFAULTS[option.key]), name, option.min),
+      ]),
+    ) as Record<LimitName, number>,
   };
 }

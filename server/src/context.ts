@@ -1,6 +1,8 @@
 import type { SessionStore } from './auth/sessions';
 import type { Db } from './db/database';
 import type { FileStore } from './fileStore';
+import type { Limits } from './limits';
+import type { Thumbnails } from './thumbnails';
 
 /** What the routes share: storage, clock and the settings that can change while running. */
 export interface AppContext {
@@ -13,6 +15,11 @@ export interface AppContext {
   settings: { minVersion: string };
   uploadLimitBytes: number;
   resetCodeTtl: number;
+  /** Counters of the doors open without a session. */
+  limits: Limits;
+  /** Error reports kept at most; the oldest go first. */
+  errorReportsKept: number;
+  thumbnails: Thumbnails;
 }
 
 export const MIN_PASSWORD_LENGTH = 8;

@@ -42,3 +42,24 @@ export function parseOrigins(text: string): string[] {
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
 }
+
+/** Host names a page cannot point elsewhere by changing what its name resolves to. */
+function fixedHost(host: string): boolean {
+  const name = host.replace(/:\d{1,5}$/, '');
+  return (
+    name === 'localhost' ||
+    /^\d{1,3}(\.\d{1,3}){3}$/.test(name) ||
+    (name.startsWith('[') && name.endsWith(']'))
+  );
+}
+
+/**
+ * Whether a request comes from no page at all (no "Origin": a test runner, curl) or from a page of
+ * this server itself, reached by a loopback name or an address (so that a page of another site, even
+ * one whose name was made to resolve here, is refused).
+ */
+export function fromOwnOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  if (host === undefined || !fixedHost(host)) return false;
+  return origin === `http://${host}` || origin === `https://${host}`;
+}

@@ -78,6 +78,14 @@ const MESSAGES = {
     en: 'This reset code is invalid or has expired.',
     fr: 'Ce code de réinitialisation est invalide ou a expiré.',
   },
+  tooManyRequests: {
+    en: 'Too many attempts: try again later.',
+    fr: 'Trop de tentatives : réessayez plus tard.',
+  },
+  forbiddenOrigin: {
+    en: 'This page may not call the control API.',
+    fr: "Cette page ne peut pas appeler l'API de contrôle.",
+  },
   internal: { en: 'Internal server error.', fr: 'Erreur interne du serveur.' },
 } satisfies Record<string, Record<Language, string>>;
 

@@ -39,6 +39,7 @@ async function main(): Promise<void> {
       investigator: process.env.SURVEY_DEMO_INVESTIGATOR_PASSWORD ?? DEFAULT_DEMO_PASSWORDS.investigator,
       other: process.env.SURVEY_DEMO_OTHER_PASSWORD ?? DEFAULT_DEMO_PASSWORDS.other,
     },
+    ...args.limits,
     log: args.quiet ? undefined : (line) => process.stderr.write(`${line}\n`),
   });
 

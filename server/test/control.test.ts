@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { asJson, asList, CLIENT_KEY, fileForm, send, startServer, type TestServer } from './helpers';
+import {
+  asJson,
+  asList,
+  CLIENT_KEY,
+  fileForm,
+  rawRequest,
+  send,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -198,6 +207,82 @@ describe('test control', () => {
       ['settings', { minVersion: 2 }],
     ] as const) {
       expect((await control('POST', path, body)).status, `${path} ${JSON.stringify(body)}`).toBe(400);
+    }
+  });
+});
+
+describe('control requests from pages', () => {
+  const from = (origin: string | undefined, host?: string) =>
+    rawRequest(server.base, 'GET', '__control/outbox', {
+      headers: { ...(origin === undefined ? {} : { origin }), ...(host === undefined ? {} : { host }) },
+    });
+
+  it('are taken without an Origin, or from a page of this server', async () => {
+    const { host } = new URL(server.base);
+    const port = new URL(server.base).port;
+    expect((await from(undefined)).status).toBe(200);
+    expect((await from(server.base)).status).toBe(200);
+    expect((await from(`http://localhost:${port}`, `localhost:${port}`)).status).toBe(200);
+    expect((await from(`http://${host}`)).status).toBe(200);
+  });
+
+  it.each([
+    ['another site', 'http://elsewhere.example', undefined],
+    ['another loopback port', 'http://127.0.0.1:5173', undefined],
+    ['a site whose name was made to resolve here', 'http://rebound.example:PORT', 'rebound.example:PORT'],
+    ['an opaque origin', 'null', undefined],
+  ])('are refused from %s', async (_label, origin, host) => {
+    const port = new URL(server.base).port;
+    const answer = await from(origin.replace('PORT', port), host?.replace('PORT', port));
+    expect(answer.status).toBe(403);
+    expect(Object.keys(JSON.parse(answer.text) as object)).toEqual(['error']);
+  });
+
+  it('cannot reset the database from another site with a plain form post', async () => {
+    const { token } = await server.login();
+    const answer = await rawRequest(server.base, 'POST', '__control/reset', {
+      headers: { origin: 'http://elsewhere.example', 'content-type': 'text/plain' },
+    });
+    expect(answer.status).toBe(403);
+    expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(200);
+  });
+});
+
+describe('resets', () => {
+  it('run one after the other when asked for at once', async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => control('POST', 'reset')));
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    const { token } = await server.login();
+    expect(asList((await server.call('GET', 'api/reponse/search', { token })).json)).toHaveLength(4);
+  });
+
+  it('clear the limits, so that each test starts clean', async () => {
+    const limited = await startServer({ testControl: true, loginFailuresPerLogin: 2 });
+    try {
+      const signIn = (password: string) =>
+        limited.call('POST', 'api/user/login', {
+          json: { login: 'investigator@example.com', password, token: CLIENT_KEY },
+        });
+      await signIn('wrong-1');
+      await signIn('wrong-2');
+      expect((await signIn('survey-demo-1')).status).toBe(429);
+      expect((await limited.call('POST', '__control/reset')).status).toBe(200);
+      expect((await signIn('survey-demo-1')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('keeps the newest requests up to its bound', async () => {
+    const bounded = await startServer({ testControl: true, controlLogLimit: 3 });
+    try {
+      for (let i = 0; i < 5; i += 1) await bounded.call('GET', `api/version/minimal?n=${i}`);
+      const log = asList((await bounded.call('GET', '__control/requests')).json);
+      expect(log.map((entry) => entry.url)).toEqual([2, 3, 4].map((n) => `/api/version/minimal?n=${n}`));
+    } finally {
+      await bounded.close();
     }
   });
 });

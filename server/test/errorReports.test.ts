@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asJson, startServer, type TestServer } from './helpers';
+import { asJson, rawRequest, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -78,6 +78,39 @@ describe('error reports', () => {
       expect(bytes(details)).toBeLessThanOrEqual(16 * 1024);
       expect(bytes(details)).toBeGreaterThan(16 * 1024 - 4);
       expect(JSON.stringify({ text: long }).startsWith(details ?? '')).toBe(true);
+    }
+  });
+});
+
+describe('error reports, open to anyone,', () => {
+  const report = (target: TestServer, error: string, from?: string) =>
+    rawRequest(target.base, 'POST', 'api/data/logerror', { json: { error }, from });
+
+  it('are limited per address until the window closes', async () => {
+    const limited = await startServer({ seed: 'empty', errorReportsPerAddress: 3, limitWindow: 60 });
+    try {
+      for (let i = 0; i < 3; i += 1) expect((await report(limited, `boom ${i}`)).status).toBe(200);
+      const refused = await report(limited, 'one too many');
+      expect(refused.status).toBe(429);
+      expect(Object.keys(JSON.parse(refused.text) as object)).toEqual(['error']);
+      expect((await report(limited, 'from elsewhere', '127.0.0.2')).status).toBe(200);
+      limited.clock.advance(60);
+      expect((await report(limited, 'later')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('are kept up to a number, the oldest going first', async () => {
+    const bounded = await startServer({ seed: 'empty', errorReportsKept: 3 });
+    try {
+      for (let i = 0; i < 5; i += 1) expect((await report(bounded, `boom ${i}`)).status).toBe(200);
+      const db = new Database(bounded.dbFile, { readonly: true });
+      const kept = db.prepare('SELECT error FROM error_reports ORDER BY rowid').all();
+      db.close();
+      expect(kept).toEqual([{ error: 'boom 2' }, { error: 'boom 3' }, { error: 'boom 4' }]);
+    } finally {
+      await bounded.close();
     }
   });
 });

@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -126,4 +127,40 @@ export function fileForm(bytes: Buffer, filename: string, field = 'file'): FormD
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), filename);
   return form;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/**
+ * One request through node:http, for what fetch cannot do: another loopback source address
+ * (127.0.0.2 is a second caller), or a "Host" header of the test's choosing.
+ */
+export function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  options: { from?: string; headers?: Record<string, string>; json?: unknown } = {},
+): Promise<RawAnswer> {
+  const body = options.json === undefined ? undefined : JSON.stringify(options.json);
+  const headers: Record<string, string> = { ...options.headers };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${base}/${path}`, { method, headers, localAddress: options.from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }

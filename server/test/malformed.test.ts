@@ -129,6 +129,15 @@ describe('malformed requests get a 4xx with an error text, never a 500', () => {
         expect(answer.text).not.toContain('QWERTY');
         expect(answer.text).not.toContain('%');
       }
+      // A page of an allowed origin sees the refusal, as with any other API answer.
+      const origin = 'http://127.0.0.1:5173';
+      const fromPage = await server.call(method, path, { token, headers: { Origin: origin } });
+      expect(fromPage.status).toBe(400);
+      expect(fromPage.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(fromPage.headers.get('vary')).toContain('Origin');
+      const fromOther = await server.call(method, path, { headers: { Origin: 'http://elsewhere.example' } });
+      expect(fromOther.status).toBe(400);
+      expect(fromOther.headers.get('access-control-allow-origin')).toBeNull();
       const lines = server.logLines.filter((line) => line.includes(' 400'));
       expect(lines.at(-1)).toBe(`${method} (unreadable path) 400`);
       expect(server.logLines.join('\n')).not.toContain('QWERTY');

@@ -185,10 +185,10 @@ describe('password reset', () => {
     expect(await check(code)).toBe(false);
   });
 
-  it('lets a code expire after an hour', async () => {
+  it('lets a code expire after 30 minutes', async () => {
     await request('investigator@example.com');
     const code = await codeFor('investigator@example.com');
-    server.clock.advance(3601);
+    server.clock.advance(1801);
     expect(await check(code)).toBe(false);
     expect((await reset(code, 'reinitialise-1')).status).toBe(400);
   });

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_KEY, asJson, startServer, type TestServer } from './helpers';
 
@@ -160,5 +161,57 @@ describe('token expiry and renewal', () => {
     expect((await server.call('GET', 'api/user/profile', { token })).status).toBe(402);
     expect((await server.call('POST', 'api/refresh', { token: 'unknown' })).status).toBe(401);
     expect((await server.call('POST', 'api/refresh')).status).toBe(401);
+  });
+});
+
+describe('renewal rotation', () => {
+  let rotating: TestServer;
+  beforeAll(async () => {
+    rotating = await startServer({ tokenTtl: 60, refreshTtl: 600, renewalGrace: 10 });
+  });
+  afterAll(() => rotating.close());
+
+  const renew = (token: string) => rotating.call('POST', 'api/refresh', { token });
+  const profile = async (token: string) => (await rotating.call('GET', 'api/user/profile', { token })).status;
+
+  it('retires a renewed token after the grace period, while the new tokens go on', async () => {
+    const { token } = await rotating.login();
+    rotating.clock.advance(61);
+    const first = await renew(token);
+    rotating.clock.advance(5);
+    const second = await renew(token);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    rotating.clock.advance(6);
+    expect((await renew(token)).status).toBe(401);
+    for (const renewed of [first.json, second.json]) expect(await profile(renewed as string)).toBe(200);
+  });
+
+  it('cuts a still-valid token short once it has been renewed', async () => {
+    const { token } = await rotating.login();
+    expect((await renew(token)).status).toBe(200);
+    expect(await profile(token)).toBe(200);
+    rotating.clock.advance(11);
+    expect(await profile(token)).not.toBe(200);
+    expect((await renew(token)).status).toBe(401);
+  });
+
+  it('forgets retired and finished sessions while running', async () => {
+    const rows = () => {
+      const db = new Database(rotating.dbFile, { readonly: true });
+      const { count } = db.prepare('SELECT COUNT(*) AS count FROM sessions').get() as { count: number };
+      db.close();
+      return count;
+    };
+    rotating.clock.advance(3600);
+    await rotating.login();
+    const start = rows();
+    let { token } = await rotating.login();
+    for (let i = 0; i < 5; i += 1) token = (await renew(token)).json as string;
+    expect(rows()).toBe(start + 6);
+    rotating.clock.advance(61);
+    await rotating.login();
+    // The sign-in's token and the four renewed after it are gone; the last one and the new sign-in stay.
+    expect(rows()).toBe(start + 2);
+    expect((await renew(token)).status).toBe(200);
   });
 });

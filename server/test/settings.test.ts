@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEFAULTS } from '../src/app';
 import { parseCommandLine, UsageError } from '../src/cli';
 import { originAllowed } from '../src/cors';
 import { parseEnv, readClientKey } from '../src/envFile';
@@ -52,6 +53,41 @@ describe('command line', () => {
       minVersion: '1.0.0',
       corsOrigins: undefined,
       quiet: false,
+      limits: {
+        resetCodeTtl: 1800,
+        renewalGrace: 60,
+        limitWindow: 900,
+        resetRequestsPerAddress: 10,
+        resetRequestsTotal: 100,
+        resetFailuresPerAddress: 10,
+        resetFailuresTotal: 100,
+        loginFailuresPerLogin: 10,
+        loginFailuresPerAddress: 30,
+        errorReportsPerAddress: 120,
+        errorReportsKept: 2000,
+        thumbnailMaxPixels: 50_000_000,
+        thumbnailConcurrency: 2,
+        requestTimeout: 90,
+        maxConnections: 256,
+        controlLogLimit: 2000,
+      },
+    });
+  });
+
+  it('takes each limit from its flag, over its variable, and turns a limit off with 0', () => {
+    const parsed = parseCommandLine(
+      ['--reset-failures-per-address', '0', '--request-timeout', '120', '--thumbnail-max-pixels', '1000'],
+      { SURVEY_REQUEST_TIMEOUT: '60', SURVEY_LOGIN_FAILURES_PER_LOGIN: '4', SURVEY_LIMIT_WINDOW: '60' },
+    );
+    expect(parsed.limits).toEqual({
+      ...Object.fromEntries(
+        Object.keys(parsed.limits).map((key) => [key, DEFAULTS[key as keyof typeof DEFAULTS]]),
+      ),
+      resetFailuresPerAddress: 0,
+      requestTimeout: 120,
+      thumbnailMaxPixels: 1000,
+      loginFailuresPerLogin: 4,
+      limitWindow: 60,
     });
   });
 
@@ -114,6 +150,9 @@ describe('command line', () => {
     [['--port', 'eighty']],
     [['--seed', 'full']],
     [['--token-ttl', '0']],
+    [['--request-timeout', '0']],
+    [['--max-connections', 'many']],
+    [['--reset-requests-total', '-1']],
     [['--unknown']],
     [['stray']],
   ])('refuses %j', (args) => {

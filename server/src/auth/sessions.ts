@@ -9,7 +9,12 @@ export interface SessionSettings {
   tokenTtl: number;
   /** How long after its issue a token can still be exchanged for a new one, in seconds. */
   refreshTtl: number;
+  /** Seconds a renewed token still works (and renews) after its renewal, for screens renewing at once. */
+  renewalGrace: number;
 }
+
+/** Sessions past use are deleted at most this often (milliseconds), as new tokens are issued. */
+const PRUNE_EVERY = 60_000;
 
 export interface Session {
   userId: string;
@@ -21,8 +26,9 @@ export interface Session {
  * Session tokens: opaque random texts, stored only as hashes. A token is accepted until it
  * expires; from then on it only serves to obtain a new token through `renew`, until its renewal
  * window closes. The window opens at sign-in and renewed tokens inherit it, so a session ends at
- * the latest one token lifetime after it closes. The renewed token stays renewable itself within it,
- * so two screens that renew the same expired token at once both get a working token.
+ * the latest one token lifetime after it closes. A renewal retires the token it was given: it keeps
+ * working, and renewing, for a short grace period only, so that two screens renewing the same token
+ * at once both get a working token while a leaked old token soon buys nothing.
  */
 export class SessionStore {
   constructor(
@@ -30,10 +36,13 @@ export class SessionStore {
     private readonly settings: SessionSettings,
   ) {}
 
+  private lastPrune = Number.NEGATIVE_INFINITY;
+
   /** A new session token; `renewableUntil` (ms) carries a renewed session's window over. */
   issue(userId: string, renewableUntil?: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.settings.now();
+    if (now - this.lastPrune >= PRUNE_EVERY) this.prune();
     this.db
       .prepare(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, renewable_until) VALUES (?, ?, ?, ?, ?)',
@@ -64,7 +73,15 @@ export class SessionStore {
     const row = this.db
       .prepare('SELECT user_id AS userId, renewable_until AS until FROM sessions WHERE token_hash = ?')
       .get(sha256(token)) as { userId: string; until: number } | undefined;
-    if (row === undefined || this.settings.now() >= row.until) return undefined;
+    const now = this.settings.now();
+    if (row === undefined || now >= row.until) return undefined;
+    const retiredAt = now + this.settings.renewalGrace * 1000;
+    this.db
+      .prepare(
+        `UPDATE sessions SET expires_at = MIN(expires_at, ?), renewable_until = MIN(renewable_until, ?)
+         WHERE token_hash = ?`,
+      )
+      .run(retiredAt, retiredAt, sha256(token));
     return this.issue(row.userId, row.until);
   }
 
@@ -82,6 +99,9 @@ export class SessionStore {
 
   /** Forgets sessions that can no longer be used or renewed. */
   prune(): void {
-    this.db.prepare('DELETE FROM sessions WHERE renewable_until <= ?').run(this.settings.now());
+    this.lastPrune = this.settings.now();
+    this.db
+      .prepare('DELETE FROM sessions WHERE renewable_until <= ? AND expires_at <= ?')
+      .run(this.lastPrune, this.lastPrune);
   }
 }

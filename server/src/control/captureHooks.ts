@@ -55,7 +55,7 @@ export function installCaptureHooks(
       headers: { ...request.headers },
       body: '',
     };
-    control.requests.push(entry);
+    control.record(entry);
     request.controlEntry = entry;
 
     if (control.takeDrop(request.method, path)) {

@@ -33,6 +33,16 @@ export class TestControl {
   private drops: Rule[] = [];
   requests: LoggedRequest[] = [];
 
+  /** `logLimit`: requests the log keeps; the oldest go first. */
+  constructor(private readonly logLimit: number) {}
+
+  record(entry: LoggedRequest): void {
+    this.requests.push(entry);
+    if (this.requests.length > this.logLimit) {
+      this.requests.splice(0, this.requests.length - this.logLimit);
+    }
+  }
+
   addFault(fault: Fault): void {
     this.faults.push(fault);
   }

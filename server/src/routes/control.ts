@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { fromOwnOrigin } from '../cors';
 import { ApiError, fieldError } from '../errors';
 import { outboxMessages } from '../store/resets';
 import { asObject, optionalInteger, optionalString, requiredString } from '../validate';
@@ -11,9 +12,19 @@ function times(body: Record<string, unknown>): number {
   return value;
 }
 
-/** The test-only control API, mounted under "/__control/" when asked for. */
+/**
+ * The test-only control API, mounted under "/__control/" when asked for. It answers only requests
+ * without an "Origin" or from this server's own pages: a page of another site open in the tester's
+ * browser cannot drive it (a plain form post needs no CORS permission).
+ */
 export function controlRoutes(context: AppContext, control: TestControl, reset: () => Promise<void>) {
   return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('onRequest', async (request) => {
+      if (!fromOwnOrigin(request.headers.origin, request.headers.host)) {
+        throw new ApiError(403, 'forbiddenOrigin');
+      }
+    });
+
     app.post('/fault', async (request) => {
       const body = asObject(request.body, '');
       const status = optionalInteger(body, 'status');

@@ -3,6 +3,7 @@ import { tokenOf } from '../auth/authenticate';
 import { nowIso, type AppContext } from '../context';
 import { ApiError } from '../errors';
 import { newId } from '../ids';
+import { refuseWhenFull } from '../limits';
 import { asObject, optionalObject, optionalString, requiredString, type JsonObject } from '../validate';
 
 /** Bounds of what a report keeps, in UTF-8 bytes: the longer texts are cut. */
@@ -27,14 +28,26 @@ function detailsText(details: JsonObject | undefined): string | null {
   return cutText(text, REPORT_LIMITS.details);
 }
 
+/** Keeps the newest reports only (by arrival). */
+function dropOldReports(context: AppContext): void {
+  context.db
+    .prepare(
+      `DELETE FROM error_reports WHERE rowid <= (SELECT rowid FROM error_reports ORDER BY rowid DESC
+         LIMIT 1 OFFSET ?)`,
+    )
+    .run(context.errorReportsKept);
+}
+
 /**
  * Error reports from the app. A session is optional: a report sent before sign-in, or with an
  * expired token, is still kept (the app does not renew for it), linked to the account when the
  * token is known. The error text and each details object are kept up to a bound, cut beyond it.
+ * Reports are limited per address, and only the newest ones are kept.
  */
 export function dataRoutes(context: AppContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.post('/data/logerror', async (request) => {
+    app.post('/data/logerror', async (request, reply) => {
+      refuseWhenFull(reply, [[context.limits.errorReports, request.ip]]);
       const body = asObject(request.body, '');
       const report = {
         date: optionalString(body, 'date'),
@@ -66,6 +79,8 @@ export function dataRoutes(context: AppContext) {
           deviceDetails,
           appDetails,
         );
+      context.limits.errorReports.add(request.ip);
+      dropOldReports(context);
       return { _id: id };
     });
   };

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf, requireSession } from '../auth/authenticate';
 import { nowIso, type AppContext } from '../context';
@@ -5,7 +6,7 @@ import { ApiError } from '../errors';
 import { newId } from '../ids';
 import { readResponseInput, type ResponseInput } from '../responseInput';
 import { findAttachment } from '../store/attachments';
-import { responseFullForm, responseHistoryForm } from '../store/campaignForms';
+import { responseFullForm, responseHistoryChunks, responseInCampaignForm } from '../store/campaignForms';
 import { findExecution, isCampaignOrganisme } from '../store/executions';
 import { questionTypesOf } from '../store/questionnaires';
 import { findResponse, insertResponse, responsesOfUser, type NewResponse } from '../store/responses';
@@ -83,9 +84,12 @@ export function reponseRoutes(context: AppContext) {
   }
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.get('/reponse/search', authenticated, async (request) => {
+    app.get('/reponse/search', authenticated, async (request, reply) => {
       const { tenantId, userId } = callerOf(request);
-      return responsesOfUser(context.db, tenantId, userId).map((row) => responseHistoryForm(context.db, row));
+      const rows = responsesOfUser(context.db, tenantId, userId);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(responseHistoryChunks(context.db, rows)));
     });
 
     app.get<{ Params: { id: string } }>('/reponse/:id', authenticated, async (request) => {
@@ -100,7 +104,8 @@ export function reponseRoutes(context: AppContext) {
       insertResponse(context.db, response);
       const stored = findResponse(context.db, tenantId, response.id);
       if (stored === undefined) throw new Error('response not stored');
-      return responseFullForm(context.db, stored);
+      // The stored response alone: its campaign by id, not the campaign with all its responses.
+      return responseInCampaignForm(context.db, stored);
     });
   };
 }

@@ -96,12 +96,36 @@ function executionOf(db: Db, row: ResponseRow): ExecutionRow {
   return db.prepare('SELECT * FROM executions WHERE id = ?').get(row.execution_id) as ExecutionRow;
 }
 
-/** A history entry: the campaign embedded without its questionnaire, no answers. */
-export function responseHistoryForm(db: Db, row: ResponseRow): Record<string, unknown> {
-  return compact({
-    ...commonMembers(db, row),
-    execution: executionForm(db, executionOf(db, row), { withEnquete: false, responses: 'ids' }),
-  });
+/** Characters of a history answer written at once, before other requests get their turn. */
+const HISTORY_CHUNK = 256 * 1024;
+
+/**
+ * A history ("reponse/search") as JSON text, in chunks: each entry embeds its campaign without the
+ * questionnaire and without answers. Each campaign's form is built once for the whole answer, and
+ * the server turns to other requests between chunks, so a long history neither piles up in memory
+ * nor holds the others.
+ */
+export async function* responseHistoryChunks(db: Db, rows: ResponseRow[]): AsyncGenerator<string> {
+  const campaigns = new Map<string, string>();
+  let chunk = '[';
+  for (const [index, row] of rows.entries()) {
+    let campaign = campaigns.get(row.execution_id);
+    if (campaign === undefined) {
+      campaign = JSON.stringify(
+        executionForm(db, executionOf(db, row), { withEnquete: false, responses: 'ids' }),
+      );
+      campaigns.set(row.execution_id, campaign);
+    }
+    // The entry's own members, then "execution" last: the object's closing brace makes way for it.
+    const members = JSON.stringify(compact(commonMembers(db, row)));
+    chunk += `${index === 0 ? '' : ','}${members.slice(0, -1)},"execution":${campaign}}`;
+    if (chunk.length >= HISTORY_CHUNK) {
+      yield chunk;
+      chunk = '';
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  yield `${chunk}]`;
 }
 
 /** One response: the campaign embedded with its questionnaire, and every answer. */

@@ -17,9 +17,13 @@ function hashOfTyped(code: string): string {
   return sha256(code.trim().toUpperCase());
 }
 
+/** Codes drawn before giving up when each one is already another account's live code. */
+const DRAWS = 8;
+
 /**
- * Records a reset code for the user (by hash) and queues the message that hands it to them.
- * The clear code exists only in that outgoing message.
+ * Records a new reset code for the user (by hash) and queues the message that hands it to them;
+ * the clear code exists only in that outgoing message. An account has one live code: asking again
+ * voids the codes asked for before. A code that happens to equal another live code is drawn again.
  */
 export function createResetCode(
   db: Db,
@@ -27,18 +31,29 @@ export function createResetCode(
   login: string,
   now: number,
   lifetimeSeconds: number,
+  draw: () => string = newResetCode,
 ): void {
-  const code = newResetCode();
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO reset_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
   db.transaction(() => {
-    db.prepare(
-      'INSERT INTO reset_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(sha256(code), userId, now, now + lifetimeSeconds * 1000);
-    db.prepare('INSERT INTO outbox (recipient, kind, code, created_at) VALUES (?, ?, ?, ?)').run(
-      login,
-      'password-reset',
-      code,
-      new Date(now).toISOString(),
+    // The account's older codes, and codes of any account that can no longer be used.
+    db.prepare('DELETE FROM reset_codes WHERE user_id = ? OR used_at IS NOT NULL OR expires_at <= ?').run(
+      userId,
+      now,
     );
+    for (let attempt = 0; attempt < DRAWS; attempt += 1) {
+      const code = draw();
+      if (insert.run(sha256(code), userId, now, now + lifetimeSeconds * 1000).changes === 0) continue;
+      db.prepare('INSERT INTO outbox (recipient, kind, code, created_at) VALUES (?, ?, ?, ?)').run(
+        login,
+        'password-reset',
+        code,
+        new Date(now).toISOString(),
+      );
+      return;
+    }
+    throw new Error('no free reset code');
   })();
 }
 
