@@ -16,7 +16,8 @@ export interface CameraPort {
 
 function isCancel(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
-  return /cancel/i.test(message);
+  // Browsers without a cancel event report a closed file chooser as an empty choice.
+  return /cancel|no files? selected/i.test(message);
 }
 
 async function webPathToBase64(webPath: string): Promise<string> {

@@ -38,17 +38,24 @@ export function dropKeyboardFocus(): void {
 const FOCUSABLE =
   'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), select, a[href], [tabindex]:not([tabindex="-1"])';
 
-/** Moves the keyboard focus to the control after `from` in the page, without scrolling to it. */
+/**
+ * Moves the keyboard focus to the control after `from` in the page, without
+ * scrolling to it. A text field is not focused this way (that would open the
+ * on-screen keyboard unasked): the focus is then only removed.
+ */
 export function focusNextControl(from: Element): void {
   const all = Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => element.offsetParent !== null || element === from,
+    (element) => element.offsetParent !== null,
   );
   const next = all.find(
     (element) =>
       from.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING && !from.contains(element),
   );
-  if (next !== undefined) next.focus({ preventScroll: true });
-  else if (from instanceof HTMLElement) from.blur();
+  if (next !== undefined && !(next instanceof HTMLInputElement || next instanceof HTMLTextAreaElement)) {
+    next.focus({ preventScroll: true });
+  } else if (from instanceof HTMLElement) {
+    from.blur();
+  }
 }
 
 export interface AnswerCardProps {
