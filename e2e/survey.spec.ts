@@ -118,7 +118,7 @@ test.describe('survey page', () => {
     // The date and the star rating hold a value from the start.
     await expect(survey.answered).toHaveText('2/4');
     expect(await numberColour(survey)).toBe(RED);
-    await page.screenshot({ path: 'test-results/survey-section-1.png' });
+    await page.screenshot({ path: test.info().outputPath('survey-section-1.png') });
 
     // A missing answer: the page scrolls up to its card and says so.
     await survey.scrollToEnd();
@@ -170,7 +170,7 @@ test.describe('survey page', () => {
     await dialog.getByText('Pédiatrie').click();
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog).toBeHidden();
-    await page.screenshot({ path: 'test-results/survey-section-2.png' });
+    await page.screenshot({ path: test.info().outputPath('survey-section-2.png') });
     await survey.forward.click();
     await survey.waitForSection(2);
 
@@ -179,7 +179,8 @@ test.describe('survey page', () => {
     await survey.card("Suggestions d'amélioration").getByRole('textbox').fill('Plus de chaises.');
     await survey.card('Recommanderiez-vous le centre').getByText('Oui').click();
     await expect(survey.answered).toHaveText('2/2');
-    await survey.forward.click();
+    // A fast second tap on "finish" while the first runs does nothing: one review screen only.
+    await survey.forward.dblclick();
     await expect(page.getByTestId('response-details')).toBeVisible();
     await expect(page.getByTestId('details-organisme')).toHaveText(BELLEVILLE);
     await expect(page.getByTestId('details-title')).toHaveText(/^Rep:\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
@@ -252,16 +253,18 @@ test.describe('survey page', () => {
       survey.card('Comment avez-vous connu le centre').getByRole('radio', { checked: true }),
     ).toHaveCount(1);
 
-    // A fast second tap while a move runs does nothing.
+    // Scrolled to the end with an answer missing: the tap is refused like the forward button.
     await survey.scrollToEnd();
     await survey.segment(1).click();
     await survey.waitForSection(1);
-    await survey.segment(0).dblclick();
-    await survey.waitForSection(0);
-    await survey.forward.dblclick();
-    await survey.waitForSection(1);
-    await page.waitForTimeout(300);
+    await survey.scrollToEnd();
+    expect(await survey.scrollTop()).toBeGreaterThan(50);
+    await survey.segment(2).click();
+    await survey.expectMessage(en('obligatoryResponse'));
+    await expect.poll(() => survey.scrollTop(), { timeout: 4000 }).toBeLessThan(2);
     await expect(survey.counter).toHaveText('2/3');
+    await survey.segment(0).click();
+    await survey.waitForSection(0);
   });
 
   test('work survives closing the page: resume restores organisation, answers, photos and section', async ({
@@ -290,7 +293,7 @@ test.describe('survey page', () => {
     await again.open(DEMO_CAMPAIGN);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(en('resumeText'));
-    await page.screenshot({ path: 'test-results/survey-resume-dialog.png' });
+    await page.screenshot({ path: test.info().outputPath('survey-resume-dialog.png') });
     await alert.getByRole('button', { name: en('resume') }).click();
 
     const resumed = new SurveyScreen(page);
@@ -299,8 +302,11 @@ test.describe('survey page', () => {
     await expect(resumed.card("Suggestions d'amélioration").getByRole('textbox')).toHaveValue(
       'Accueil chaleureux.',
     );
-    await resumed.backward.click();
+    // A fast second tap while a move runs does nothing: one section back, not two.
+    await resumed.backward.dblclick();
     await resumed.waitForSection(1);
+    await page.waitForTimeout(300);
+    await expect(resumed.counter).toHaveText('2/3');
     await expect(resumed.card("État de la salle d'attente").locator('[data-photo]')).toHaveAttribute(
       'data-photo',
       'attached',
@@ -422,5 +428,68 @@ test.describe('survey page', () => {
       .poll(async () => (await deviceStore.read(page))['unfinishedResponsesBackup'])
       .toBe('{"broken": ');
     expect((await deviceStore.read(page))['unfinishedResponses']).toBeUndefined();
+  });
+});
+
+test.describe('long sections', () => {
+  /** The demo campaign's first section replaced by `count` text questions, one of them required. */
+  async function serveLongSection(
+    page: Page,
+    count: number,
+    requiredAt: number,
+    lowerCaseAt: number,
+  ): Promise<void> {
+    await page.route('**/execution/search*', async (route) => {
+      const answer = await route.fetch();
+      const campaigns = (await answer.json()) as {
+        title: string;
+        enquete?: { sections: Record<string, unknown>[] };
+      }[];
+      const demo = campaigns.find((c) => c.title === DEMO_CAMPAIGN);
+      const first = demo?.enquete?.sections[0];
+      if (first) {
+        first.questions = Array.from({ length: count }, (_, i) => ({
+          _id: `long-${i}`,
+          name: `Question ${i + 1}`,
+          type: i === lowerCaseAt ? 'text' : 'TEXT',
+          is_required: i === requiredAt,
+          is_image_required: false,
+          propositions: [],
+        }));
+      }
+      await route.fulfill({ response: answer, json: campaigns });
+    });
+  }
+
+  test('only the cards near the screen are drawn; a missing answer far down is scrolled to', async ({
+    page,
+    server,
+  }) => {
+    await serveLongSection(page, 300, 250, 3);
+    const list = await openList(page, server);
+    const survey = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
+    await expect(survey.answered).toHaveText('0/300');
+    const drawn = () => survey.section.locator('[data-question-id]').count();
+    expect(await drawn()).toBeGreaterThan(2);
+    expect(await drawn()).toBeLessThan(30);
+    // Types are compared exactly: a lower-case type is an unknown one.
+    await expect(survey.section).toContainText('Undefined question type "text"');
+
+    await survey.forward.click();
+    await survey.expectMessage(en('obligatoryResponse'));
+    const target = survey.card('Question 251');
+    await expect(target).toBeInViewport({ timeout: 5000 });
+    // Its top edge comes to the top of the section's view.
+    await expect
+      .poll(async () => ((await target.boundingBox())?.y ?? 0) - ((await survey.root.boundingBox())?.y ?? 0))
+      .toBeLessThan(16);
+    expect(
+      ((await target.boundingBox())?.y ?? 0) - ((await survey.root.boundingBox())?.y ?? 0),
+    ).toBeGreaterThanOrEqual(0);
+    expect(await drawn()).toBeLessThan(30);
+    await target.getByRole('textbox').fill('Réponse');
+    await expect(survey.answered).toHaveText('1/300');
+    await survey.forward.click();
+    await survey.waitForSection(1);
   });
 });
