@@ -254,10 +254,7 @@ test.describe('answer widgets in the survey page', () => {
     await expect(main.root).toContainText(en('selectAnswer'));
   });
 
-  test('a long text grows to four lines; half-step slider and unknown answers keep their form', async ({
-    page,
-    server,
-  }) => {
+  test('a long text grows to at most four visible lines', async ({ page, server }) => {
     const survey = await startSurvey(page, server, DEMO_CAMPAIGN);
     const card = cards(page, survey);
     await card('Comment avez-vous connu le centre').root.getByText('Internet').click();

@@ -5,7 +5,7 @@ import { useTranslate } from '../app_Localizations';
 import { AppTheme, argbToCss } from '../app_theme';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { textSize } from '../sizeConfig';
+import { textSize, useScreenSize } from '../sizeConfig';
 import './answerWidgets.css';
 
 export const CARD_RED = argbToCss(0xfff44336);
@@ -72,6 +72,8 @@ export interface AnswerCardProps {
 /** The card of one question: its name, the camera button, and the answer control. */
 export function AnswerCard({ question, red, photo, onCamera, nameBlocks, children }: AnswerCardProps) {
   const t = useTranslate();
+  // Text sizes follow the screen's size and orientation.
+  useScreenSize();
   const state = photoState(question, photo);
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target instanceof Element && event.target.closest(CONTROLS) !== null) return;

@@ -147,6 +147,14 @@ describe('creating a widget', () => {
     expect(red('list')).toBe('true');
   });
 
+  it('gives a list question cleared with the bin a new empty entry when its section is built again', () => {
+    const { rerender } = render(<AnswerWidget key="1" question={QUESTIONS.list} />);
+    fireEvent.click(iconButton('Clear the answers'));
+    expect(details()).toHaveLength(0);
+    rerender(<AnswerWidget key="2" question={QUESTIONS.list} />);
+    expect(details()).toEqual([expect.objectContaining({ question: 'list', response_cm: [] })]);
+  });
+
   it('gives a new date question the current moment and tells the page once', async () => {
     const callback = vi.fn();
     const before = Date.now();

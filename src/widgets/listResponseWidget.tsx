@@ -16,7 +16,7 @@ import { memo, useRef, useState } from 'react';
 import { useTranslate } from '../app_Localizations';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { textSize } from '../sizeConfig';
+import { textSize, useScreenSize } from '../sizeConfig';
 import { findResponse } from '../survey/surveyState';
 import { AnswerCard, CARD_RED } from './answerCard';
 import {
@@ -75,6 +75,7 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
     if (findResponse(question) !== undefined) answer.remove();
   };
 
+  useScreenSize();
   const size = textSize(1.6);
   const chosenTexts = selectedIndices.map((index) => question.propositions[index]?.texte ?? '');
   return (

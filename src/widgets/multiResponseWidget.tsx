@@ -2,7 +2,7 @@ import { IonCheckbox, IonItem, IonList } from '@ionic/react';
 import { memo, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { textSize } from '../sizeConfig';
+import { textSize, useScreenSize } from '../sizeConfig';
 import { findResponse } from '../survey/surveyState';
 import { AnswerCard } from './answerCard';
 import { answerIsEmpty, checkedPropositions, restoreFlags } from './answerWrites';
@@ -38,6 +38,7 @@ export const MultiResponseWidget = memo(function MultiResponseWidget({
     submitResponse();
   };
 
+  useScreenSize();
   const size = textSize(1.6);
   return (
     <AnswerCard

@@ -2,7 +2,7 @@ import { IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
 import { memo, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { textSize } from '../sizeConfig';
+import { textSize, useScreenSize } from '../sizeConfig';
 import { AnswerCard } from './answerCard';
 import { answerIsEmpty, restoreSingle } from './answerWrites';
 import { useAnswerEntry } from './useAnswerEntry';
@@ -37,6 +37,7 @@ export const SingleResponseWidget = memo(function SingleResponseWidget({
     submitResponse(index);
   };
 
+  useScreenSize();
   const size = textSize(1.6);
   return (
     <AnswerCard
