@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { deviceStore } from './deviceStore';
-import { expect, signInAsDemo, test, text } from './fixtures';
+import { ADMIN, DEMO, expect, signInAsDemo, test, text } from './fixtures';
+import { HomeShell } from './pages/homePage';
+import { LoginScreen } from './pages/loginPage';
 import { CampaignList, StartPanel } from './pages/homeScreen';
 import { SurveyScreen } from './pages/surveyPage';
 import type { SurveyServer } from './surveyServer';
@@ -119,6 +121,11 @@ test.describe('survey page', () => {
     await expect(survey.answered).toHaveText('2/4');
     expect(await numberColour(survey)).toBe(RED);
     await page.screenshot({ path: test.info().outputPath('survey-section-1.png') });
+    // The settings screen opens over the survey and comes back to it.
+    await page.getByRole('button', { name: en('settings') }).click();
+    await expect(page.getByTestId('signout-button')).toBeVisible();
+    await page.getByTestId('back-button').click();
+    await expect(survey.counter).toHaveText('1/3');
 
     // A missing answer: the page scrolls up to its card and says so.
     await survey.scrollToEnd();
@@ -431,6 +438,94 @@ test.describe('survey page', () => {
   });
 });
 
+test('a draft past its last section reopens the review; one beyond the questionnaire shows its last section', async ({
+  page,
+  server,
+}) => {
+  const list = await openList(page, server);
+  const survey = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
+  await answerWelcome(survey);
+  await survey.forward.click();
+  await survey.waitForSection(1);
+  const [[campaignId, own]] = Object.entries((await storedDrafts(page)) ?? {});
+
+  for (const [sectionReached, review] of [
+    [3, true],
+    [9, false],
+  ] as const) {
+    await deviceStore.write(page, {
+      unfinishedResponses: JSON.stringify({ [campaignId]: { ...own, sectionReached } }),
+    });
+    await page.reload();
+    await list.waitForList();
+    await list.open(DEMO_CAMPAIGN);
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: en('resume') })
+      .click();
+    if (review) {
+      await expect(page.getByTestId('response-details')).toBeVisible();
+      await page.getByTestId('details-back').click();
+    }
+    const resumed = new SurveyScreen(page);
+    await resumed.waitForSection(2);
+    await expect(resumed.counter).toHaveText('3/3');
+    await expect(page.getByTestId('response-details')).toHaveCount(0);
+  }
+});
+
+test('on a shared device each investigator resumes only their own draft', async ({ page, server }) => {
+  const list = await openList(page, server);
+  const mine = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
+  await answerWelcome(mine, 'Karima');
+  await mine.forward.click();
+  await mine.waitForSection(1);
+
+  const signOutAndIn = async (login: string, password: string): Promise<void> => {
+    // Out of the survey first: the leave dialog of the first section replaces the stack.
+    const survey = new SurveyScreen(page);
+    await survey.segment(0).click();
+    await survey.waitForSection(0);
+    await survey.backward.click();
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: en('confirm') })
+      .click();
+    const shell = new HomeShell(page);
+    await shell.waitForIt();
+    await shell.openSettings();
+    await page.getByTestId('signout-button').click();
+    const screen = new LoginScreen(page);
+    await screen.waitForIt();
+    await screen.signIn(login, password);
+    await shell.waitForIt();
+    await list.waitForList();
+  };
+
+  await signOutAndIn(ADMIN.login, ADMIN.password);
+  // The other investigator's draft is not offered: a new survey starts.
+  const theirs = await startNew(page, list, DEMO_CAMPAIGN, LILAS);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await answerWelcome(theirs, 'Admin');
+  await theirs.forward.click();
+  await theirs.waitForSection(1);
+  const drafts = (await storedDrafts(page)) ?? {};
+  expect(Object.values(drafts).map((d) => d.execution)).toEqual(
+    Array(2).fill(Object.values(drafts)[0].execution),
+  );
+  expect(new Set(Object.values(drafts).map((d) => d.user)).size).toBe(2);
+
+  await signOutAndIn(DEMO.login, DEMO.password);
+  await list.open(DEMO_CAMPAIGN);
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: en('resume') })
+    .click();
+  const resumed = new SurveyScreen(page);
+  await resumed.waitForSection(0);
+  await expect(resumed.card("Nom de l'agent d'accueil").getByRole('textbox')).toHaveValue('Karima');
+});
+
 test.describe('long sections', () => {
   /** The demo campaign's first section replaced by `count` text questions, one of them required. */
   async function serveLongSection(
@@ -487,8 +582,23 @@ test.describe('long sections', () => {
       ((await target.boundingBox())?.y ?? 0) - ((await survey.root.boundingBox())?.y ?? 0),
     ).toBeGreaterThanOrEqual(0);
     expect(await drawn()).toBeLessThan(30);
+    // One answer changes one card: no other card of the section is touched.
+    await survey.section.evaluate((section) => {
+      const touched = new Set<string>();
+      (window as unknown as { touchedCards: Set<string> }).touchedCards = touched;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const node = record.target instanceof Element ? record.target : record.target.parentElement;
+          touched.add(node?.closest('[data-question-id]')?.getAttribute('data-question-id') ?? 'outside');
+        }
+      }).observe(section, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
     await target.getByRole('textbox').fill('Réponse');
     await expect(survey.answered).toHaveText('1/300');
+    const touched = await page.evaluate(() => [
+      ...(window as unknown as { touchedCards: Set<string> }).touchedCards,
+    ]);
+    expect(touched).toEqual(['long-250']);
     await survey.forward.click();
     await survey.waitForSection(1);
   });
