@@ -81,10 +81,10 @@ test.describe('answer widgets in the survey page', () => {
 
     // Radio: a required question starts red; a tap on the row's text chooses it.
     const radio = card('Comment avez-vous connu le centre');
-    expect(await radio.borderColour()).toBe(RED);
+    await expect.poll(() => radio.borderColour()).toBe(RED);
     await radio.root.getByText('Internet').click();
     await expect(radio.root.getByRole('radio', { checked: true })).toHaveCount(1);
-    expect(await radio.borderColour()).toBe(WHITE);
+    await expect.poll(() => radio.borderColour()).toBe(WHITE);
     await radio.root.getByText('Autre').click();
     await expect(radio.root.getByRole('radio', { name: 'Autre', checked: true })).toHaveCount(1);
 
@@ -136,7 +136,7 @@ test.describe('answer widgets in the survey page', () => {
 
     // Emptying the required radio is impossible; the text is not required: emptying it keeps the border white.
     await box.fill('');
-    expect(await agent.borderColour()).toBe(WHITE);
+    await expect.poll(() => agent.borderColour()).toBe(WHITE);
     await expect(survey.answered).toHaveText('3/4');
   });
 
@@ -153,8 +153,8 @@ test.describe('answer widgets in the survey page', () => {
 
     // The photo sheet: its title, the two sources and "Cancel", in this order.
     const room = card("État de la salle d'attente");
-    expect(await room.photoState()).toBe('required');
-    expect(await room.iconColour()).toBe(RED);
+    await expect.poll(() => room.photoState()).toBe('required');
+    await expect.poll(() => room.iconColour()).toBe(RED);
     await room.root.getByRole('button', { name: en('pickPicture') }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet).toContainText(en('pickPicture'));
@@ -162,7 +162,7 @@ test.describe('answer widgets in the survey page', () => {
     await shot(page, 'widgets-photo-sheet');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toBeHidden();
-    expect(await room.photoState()).toBe('required');
+    await expect.poll(() => room.photoState()).toBe('required');
 
     // Stars from 0 have the clear button, which stores 0.
     await room.root.getByRole('button', { name: `${en('star')} 8` }).click();
@@ -171,7 +171,7 @@ test.describe('answer widgets in the survey page', () => {
     await expect(room.root.getByTestId('stars-value')).toHaveText('0.0');
     await room.root.getByRole('button', { name: `${en('star')} 7` }).click();
     await room.pickPhoto('selectGalery');
-    expect(await room.iconColour()).toBe(GREEN);
+    await expect.poll(() => room.iconColour()).toBe(GREEN);
 
     // Slider 0 to 120 by 5: multiples of 5 while dragging, where the finger ends at the end.
     const wait = card("Temps d'attente");
@@ -184,19 +184,19 @@ test.describe('answer widgets in the survey page', () => {
     const released = Number(await wait.pin().textContent());
     expect(released).toBeGreaterThanOrEqual(60);
     expect(released).toBeLessThanOrEqual(63);
-    expect(await wait.iconColour()).toBe(GREY);
+    await expect.poll(() => wait.iconColour()).toBe(GREY);
     await wait.pickPhoto('selectCamera');
 
     // Check boxes: the required card turns red again when the last box is unchecked.
     const used = card('Services utilisés');
-    expect(await used.borderColour()).toBe(RED);
+    await expect.poll(() => used.borderColour()).toBe(RED);
     await used.root.getByText('Vaccination').click();
     await used.root.getByText('Analyses').click();
-    expect(await used.borderColour()).toBe(WHITE);
+    await expect.poll(() => used.borderColour()).toBe(WHITE);
     await used.root.getByText('Vaccination').click();
     await used.root.getByText('Analyses').click();
     await expect(used.root.getByRole('checkbox', { checked: true })).toHaveCount(0);
-    expect(await used.borderColour()).toBe(RED);
+    await expect.poll(() => used.borderColour()).toBe(RED);
     await used.root.getByText('Pharmacie').click();
     await used.root.getByText('Consultation').click();
 
@@ -305,9 +305,20 @@ test.describe('answer widgets in the survey page', () => {
     // A radio question with a required photo: the photo written with the choice.
     const access = card('Accessibilité aux personnes à mobilité réduite');
     await access.root.getByText('Partielle').click();
-    expect(await access.iconColour()).toBe(RED);
+    await expect.poll(() => access.iconColour()).toBe(RED);
     await access.pickPhoto('selectGalery');
-    await card('Adresse du site').root.getByRole('textbox').fill('1 place Jean-Jaurès');
+    // A required text: red while empty, white from the first character, red again when emptied.
+    const address = card('Adresse du site');
+    const addressBox = address.root.getByRole('textbox');
+    await expect.poll(() => address.borderColour()).toBe(RED);
+    await expect(survey.answered).toHaveText('3/4');
+    await addressBox.pressSequentially('1');
+    await expect.poll(() => address.borderColour()).toBe(WHITE);
+    await expect(survey.answered).toHaveText('4/4');
+    await addressBox.press('Backspace');
+    await expect.poll(() => address.borderColour()).toBe(RED);
+    await expect(survey.answered).toHaveText('3/4');
+    await addressBox.fill('1 place Jean-Jaurès');
     await survey.forward.click();
     await survey.waitForSection(1);
     let answers = await storedAnswers(page);
@@ -330,7 +341,7 @@ test.describe('answer widgets in the survey page', () => {
     expect(answers.get('Propreté des locaux (0 à 10)')?.reponse_txt).toBe('7');
     // Back on the first section, every widget shows what was written.
     await expect(rooms.pin()).toHaveText('50');
-    expect(await access.photoState()).toBe('attached');
+    await expect.poll(() => access.photoState()).toBe('attached');
     await expect(access.root.getByRole('radio', { name: 'Partielle', checked: true })).toHaveCount(1);
   });
 });
