@@ -1,4 +1,5 @@
 import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
+import { blobToBase64 } from './files';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -22,7 +23,6 @@ function isCancel(error: unknown): boolean {
 
 async function webPathToBase64(webPath: string): Promise<string> {
   const blob = await (await fetch(webPath)).blob();
-  const { blobToBase64 } = await import('./files');
   return blobToBase64(blob);
 }
 
