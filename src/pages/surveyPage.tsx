@@ -117,7 +117,8 @@ function hideKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function startSave(executionId: string, response: Response): void {
+/** Saves the response in progress on the device, without waiting; a failure leaves the previous save. */
+function saveResponse(executionId: string, response: Response): void {
   void saveDraft(executionId, response)
     .then((recovered) => {
       if (recovered) showDraftsRecovered();
@@ -236,6 +237,8 @@ function SurveyScreen() {
   const [started, setStarted] = useState(resumed);
   const [introDone, setIntroDone] = useState(false);
   const [moves, setMoves] = useState(0);
+  // The section body fades in once, when the first section shows.
+  const [fading, setFading] = useState(true);
   const [, redraw] = useState(0);
   const tick = useMemo(createTick, []);
   const callback = useCallback(() => tick.bump(), [tick]);
@@ -280,12 +283,12 @@ function SurveyScreen() {
   // The section's end: gates the forward jump of the progress bar.
   useEffect(() => {
     if (!scrollElement) return;
-    const onScroll = (): void => {
+    const scrollListener = (): void => {
       const max = scrollElement.scrollHeight - scrollElement.clientHeight;
       if (max > 1 && scrollElement.scrollTop >= max - 1) setBottomReached(true);
     };
-    scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', onScroll);
+    scrollElement.addEventListener('scroll', scrollListener, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', scrollListener);
   }, [scrollElement]);
 
   useEffect(() => () => stopScroll.current?.(), []);
@@ -309,10 +312,13 @@ function SurveyScreen() {
   useEffect(
     () =>
       onAppHidden(() => {
-        if (response.sectionReached !== undefined) startSave(executionId, response);
+        if (response.sectionReached !== undefined) saveResponse(executionId, response);
       }),
     [executionId, response],
   );
+
+  /** New keys for the section's questions: its answer widgets start afresh from the response. */
+  const buildSection = useCallback(() => setSectionBuild((n) => n + 1), []);
 
   const jumpToTop = useCallback((): void => {
     stopScroll.current?.();
@@ -325,9 +331,9 @@ function SurveyScreen() {
     await navigation.push(<ResponseDetailsPage response={response} mode="details" execution={execution} />);
     reviewOpen.current = false;
     setCurrentSection(Math.max(sectionCount - 1, 0));
-    setSectionBuild((n) => n + 1);
+    buildSection();
     setMoves((n) => n + 1);
-  }, [execution, response, sectionCount]);
+  }, [execution, response, sectionCount, buildSection]);
 
   // loadReachedPage: a response that had passed its last section opens the review at once.
   useEffect(() => {
@@ -340,10 +346,10 @@ function SurveyScreen() {
   const moveTo = (to: number, forward: boolean): void => {
     jumpToTop();
     setCurrentSection(to);
-    if (to < sectionCount) setSectionBuild((n) => n + 1);
+    if (to < sectionCount) buildSection();
     if (forward) setBottomReached(false);
     response.sectionReached = to;
-    startSave(executionId, response);
+    saveResponse(executionId, response);
     setMoves((n) => n + 1);
     if (to === sectionCount) void openReview();
   };
@@ -486,7 +492,10 @@ function SurveyScreen() {
         )}
         {showSection && (
           <div
-            className="survey-section-fade"
+            className={fading ? 'survey-section-fade' : undefined}
+            onAnimationEnd={(event) => {
+              if (event.target === event.currentTarget) setFading(false);
+            }}
             data-testid="survey-section"
             data-section={currentSection}
             onPointerDown={onBodyPointerDown}
