@@ -126,6 +126,10 @@ export const TRANSLATION_KEYS = [
   'showPassword',
   'hidePassword',
   'profilePicture',
+  'search',
+  'openPicture',
+  'imageNotLoaded',
+  'unreadableData',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
