@@ -130,6 +130,7 @@ export const TRANSLATION_KEYS = [
   'openPicture',
   'imageNotLoaded',
   'unreadableData',
+  'resetCode',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
