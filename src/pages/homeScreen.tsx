@@ -1,10 +1,13 @@
-import { IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { archiveOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { decodeJson, send, withRenewal } from '../http';
 import { Execution } from '../models/executionModel';
+import { navigation } from '../navigation';
 import { kickOut } from '../session';
+import { ResponsesListPage } from './responsesListPage';
 
 type ListState =
   { kind: 'loading' } | { kind: 'list'; executions: Execution[] } | { kind: 'error'; key: string };
@@ -55,6 +58,15 @@ export function HomeScreen() {
           {state.executions.map((execution) => (
             <IonItem key={execution.id}>
               <IonLabel>{execution.title}</IonLabel>
+              <IonButton
+                slot="end"
+                fill="clear"
+                data-testid="campaign-responses"
+                aria-label={t('responseList')}
+                onClick={() => void navigation.push(<ResponsesListPage execution={execution} />)}
+              >
+                <IonIcon slot="icon-only" icon={archiveOutline} />
+              </IonButton>
             </IonItem>
           ))}
         </IonList>
