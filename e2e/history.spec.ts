@@ -89,6 +89,7 @@ test.describe('the history tab', () => {
     await api.sendResponse({ campaign: AUDIT, title: 'Visite (matin' });
     const history = await openHistory(page, server);
 
+    await expect(page.getByRole('button', { name: text('en', 'search') })).toBeVisible();
     await history.search.fill('audit');
     await expect(history.cards).toHaveCount(2);
     expect((await history.rows()).map((row) => row[0])).toEqual([AUDIT, AUDIT]);
@@ -251,6 +252,25 @@ test.describe('a sent response', () => {
     expect(await full.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
   });
 
+  test('a thumbnail that fails or cannot be decoded gives the no-picture icon', async ({ page, server }) => {
+    const api = await SurveyApi.signIn(server);
+    const broken = await api.upload(solidPng(40, 40, [0, 0, 0]));
+    const missing = await api.upload(solidPng(40, 40, [0, 0, 0]));
+    await api.sendResponse({ campaign: AUDIT, title: 'Photo illisible', photo: broken });
+    await api.sendResponse({ campaign: AUDIT, title: 'Photo absente', photo: missing });
+    await server.fault('GET', `/api/attachment/${broken}/thumb`, 200, 'AAAA');
+    await server.fault('GET', `/api/attachment/${missing}/thumb`, 500, { error: 'boom' });
+    const history = await openHistory(page, server);
+    const view = new ResponseView(page);
+    for (const title of ['Photo illisible', 'Photo absente']) {
+      await history.card(title).click();
+      await expect(view.title).toHaveText(title);
+      await expect(page.getByTestId('photo-failed')).toHaveCount(1);
+      await expect(view.thumbnails).toHaveCount(0);
+      await view.back.click();
+    }
+  });
+
   test('a failing response fetch shows the error; "reload" fetches it again', async ({ page, server }) => {
     const history = await openHistory(page, server);
     const id = (await (await SurveyApi.signIn(server)).call('GET', 'reponse/search')) as { _id: string }[];
@@ -266,7 +286,7 @@ test.describe('a sent response', () => {
     await history.cards.nth(0).click();
     const view = new ResponseView(page);
     await expect(view.sections.first()).toBeVisible();
-    await view.signOut.click();
+    await page.getByRole('button', { name: text('en', 'signout') }).click();
     await new LoginScreen(page).waitForIt();
     await expect.poll(async () => (await deviceStore.read(page)).user).toBeUndefined();
   });
@@ -339,7 +359,7 @@ test.describe('the responses of one campaign', () => {
       .getByRole('button', { name: text('en', 'responseList') })
       .click();
     await expect(page.getByTestId('responses-list-campaign')).toHaveText(AUDIT);
-    await page.getByTestId('signout-icon').click();
+    await page.getByRole('button', { name: text('en', 'signout') }).click();
     await new LoginScreen(page).waitForIt();
     await expect.poll(async () => (await deviceStore.read(page)).user).toBeUndefined();
   });

@@ -47,7 +47,6 @@ export class ResponseView {
   readonly sections: Locator;
   readonly thumbnails: Locator;
   readonly back: Locator;
-  readonly signOut: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('response-details');
@@ -55,7 +54,6 @@ export class ResponseView {
     this.sections = page.getByTestId('section-card');
     this.thumbnails = page.getByTestId('photo-thumbnail');
     this.back = page.getByTestId('details-back');
-    this.signOut = page.getByTestId('signout-icon');
   }
 
   answer(question: string): Locator {

@@ -75,6 +75,7 @@ export function ImageViewer({ tag, picture, download = true }: ImageViewerProps)
               data-testid="viewer-image"
               src={state.url}
               alt=""
+              onError={() => setState({ kind: 'failed' })}
               style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
             />
           ) : (

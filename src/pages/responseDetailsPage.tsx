@@ -86,7 +86,7 @@ function EmptyBox({ icon, testId }: { icon: string; testId: string }) {
   );
 }
 
-function PictureButton({ url, onOpen }: { url: string; onOpen: () => void }) {
+function PictureButton({ url, onOpen, onError }: { url: string; onOpen: () => void; onError: () => void }) {
   const t = useTranslate();
   return (
     <button
@@ -96,7 +96,7 @@ function PictureButton({ url, onOpen }: { url: string; onOpen: () => void }) {
       aria-label={t('openPicture')}
       onClick={onOpen}
     >
-      <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      <img src={url} alt="" onError={onError} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
     </button>
   );
 }
@@ -134,6 +134,10 @@ function DevicePhoto({ answer }: { answer: ResponseDetails }) {
       onOpen={() =>
         void navigation.push(<ImageViewer tag={answer.question ?? ''} picture={url} download={false} />)
       }
+      onError={() => {
+        console.debug('Photo not decoded');
+        setUrl(null);
+      }}
     />
   );
 }
@@ -170,6 +174,7 @@ function ServerPhoto({ id, cache }: { id: string; cache: ThumbnailCache }) {
     <PictureButton
       url={state}
       onOpen={() => void navigation.push(<ImageViewer tag={id} picture={state} />)}
+      onError={() => setState('failed')}
     />
   );
 }
