@@ -308,6 +308,8 @@ test.describe('the responses of one campaign', () => {
 
     await signInAsDemo(page, server);
     const card = page.locator('ion-item').filter({ hasText: PRINTEMPS });
+    await expect(card).toBeVisible();
+    await snap(page, 'campaign-list');
     await card.getByRole('button', { name: text('en', 'responseList') }).click();
     const screen = new ResponsesListScreen(page);
     await expect(screen.campaign).toHaveText(PRINTEMPS);
