@@ -271,6 +271,19 @@ test.describe('a sent response', () => {
     }
   });
 
+  test('an expired token is renewed and the response asked for again', async ({ page, server }) => {
+    const history = await openHistory(page, server);
+    await server.expireTokens();
+    await server.clearRequests();
+    await history.cards.nth(0).click();
+    const view = new ResponseView(page);
+    await expect(view.thumbnails.first().locator('img')).toBeVisible();
+    const paths = (await server.requests())
+      .map((r) => r.path.replace(/\/api\/(reponse|attachment)\/[^/]+/, '/api/$1/ID'))
+      .filter((p) => p.startsWith('/api/'));
+    expect(paths).toEqual(['/api/reponse/ID', '/api/refresh', '/api/reponse/ID', '/api/attachment/ID/thumb']);
+  });
+
   test('a failing response fetch shows the error; "reload" fetches it again', async ({ page, server }) => {
     const history = await openHistory(page, server);
     const id = (await (await SurveyApi.signIn(server)).call('GET', 'reponse/search')) as { _id: string }[];
