@@ -12,17 +12,12 @@ import {
   INITIAL_PASSWORD_FORM,
   type PasswordFormState,
 } from '../passwordChecks';
+import { resetCodeSegment, resetWithCode, type NewPasswordResult } from '../passwordReset';
 import { kickOut } from '../session';
 import { Dialogs } from '../widgets/dialog';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { snackBar } from '../widgets/snackBar';
 import { LoginPage } from './loginPage';
-
-/** The reset-code path segment: blanks around the code dropped, the rest percent-encoded. */
-export function resetCodeSegment(code: string): string | undefined {
-  const trimmed = code.trim();
-  return trimmed === '' ? undefined : encodeURIComponent(trimmed);
-}
 
 const translate = (key: string): string => AppLocalizations.of().translate(key);
 
@@ -68,33 +63,25 @@ export function ChangePassword({ mode, code = '' }: { mode: string; code?: strin
   };
 
   const _resetPassword = async (): Promise<void> => {
-    const segment = resetCodeSegment(code);
-    if (segment === undefined) {
+    if (resetCodeSegment(code) === undefined) {
       showMessage('invalidToken');
       return;
     }
     const key = Dialogs.showLoadingDialog();
-    console.debug('reset');
+    let result: NewPasswordResult;
     try {
-      const response = await send('POST', 'user/reset-password/' + segment, {
-        kind: 'public',
-        body: { password },
-      });
+      result = await resetWithCode(code, password);
+    } finally {
       await key.close();
-      if (response.status === 200) {
-        void snackBar.buildSnackBar(translate('changedPassword'));
-        // The sign-in screen alone: back must not lead to a code already used.
-        navigation.setRoot(<LoginPage />);
-        return;
-      }
-      // Not signed in: a refused code or an expired one is told here, the form stays.
-      showMessage(response.status >= 500 ? 'retryMessage' : 'invalidToken');
-    } catch (error) {
-      await key.close();
-      if (!(error instanceof NetworkError)) throw error;
-      showMessage('changeFailed');
-      void snackBar.buildSnackBar(translate('changeFailed'));
     }
+    if (result === 'done') {
+      void snackBar.buildSnackBar(translate('changedPassword'));
+      // The sign-in screen alone: back must not lead to a code already used.
+      navigation.setRoot(<LoginPage />);
+      return;
+    }
+    showMessage(result);
+    if (result === 'changeFailed') void snackBar.buildSnackBar(translate('changeFailed'));
   };
 
   const onSetPassword = async (): Promise<void> => {

@@ -3,51 +3,18 @@ import { cloudOfflineOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { NetworkError, send } from '../http';
 import { navigation } from '../navigation';
 import { textSize } from '../sizeConfig';
 import { checkEmail } from '../validateEmail';
 import { Dialogs } from '../widgets/dialog';
 import { ScreenHeader } from '../widgets/screenHeader';
-import { ChangePassword, resetCodeSegment } from './changePassword';
-
-export type ResetRequestResult = 'sent' | 'accountNotFound' | 'retryMessage';
-
-/** Asks the server to send a reset code to the login. */
-export async function requestReset(login: string): Promise<ResetRequestResult> {
-  const body = { login };
-  console.debug(JSON.stringify(body));
-  try {
-    const response = await send('POST', 'user/request-reset', { kind: 'public', body });
-    if (response.status === 200) return 'sent';
-    return response.status === 405 ? 'accountNotFound' : 'retryMessage';
-  } catch (error) {
-    if (error instanceof NetworkError) return 'retryMessage';
-    throw error;
-  }
-}
-
-export type CodeCheckResult = 'accepted' | 'invalidToken' | 'retryMessage';
-
-/** Asks the server whether the reset code is good; an empty code is refused without asking. */
-export async function checkResetCode(code: string): Promise<CodeCheckResult> {
-  const segment = resetCodeSegment(code);
-  if (segment === undefined) return 'invalidToken';
-  try {
-    const response = await send('GET', 'user/password-token/check/' + segment, { kind: 'public' });
-    if (response.status !== 200) return 'retryMessage';
-    let value: unknown;
-    try {
-      value = JSON.parse(response.text);
-    } catch {
-      value = undefined;
-    }
-    return value === true ? 'accepted' : 'invalidToken';
-  } catch (error) {
-    if (error instanceof NetworkError) return 'retryMessage';
-    throw error;
-  }
-}
+import {
+  checkResetCode,
+  requestReset,
+  type CodeCheckResult,
+  type ResetRequestResult,
+} from '../passwordReset';
+import { ChangePassword } from './changePassword';
 
 function MessageRow({ message }: { message: string }) {
   const offline = message === AppLocalizations.of().translate('retryMessage');
