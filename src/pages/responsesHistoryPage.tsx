@@ -188,35 +188,45 @@ export function ResponsesHistoryPage() {
   }
 
   return (
-    <div data-testid="history-screen" style={{ padding: '12px 12px 0' }}>
+    <div data-testid="history-screen" style={{ padding: '0 12px' }}>
+      {/* The search field stays at the top while the list scrolls under it. */}
       <div
         style={{
-          display: 'flex',
-          alignItems: 'center',
-          background: 'white',
-          borderRadius: 4,
-          padding: '0 4px 0 12px',
-          marginBottom: 12,
-          boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          background: 'var(--app-page-background)',
+          padding: '12px 0',
         }}
       >
-        <IonInput
-          data-testid="history-search"
-          aria-label={t('responses')}
-          placeholder={t('responses')}
-          value={field}
-          autocorrect={false}
-          spellcheck={false}
-          onIonInput={(event) => onType(String(event.detail.value ?? ''))}
-        />
-        <IonButton
-          fill="clear"
-          data-testid="history-search-icon"
-          aria-label={t('search')}
-          onClick={onSearchIcon}
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            background: 'white',
+            borderRadius: 4,
+            padding: '0 4px 0 12px',
+            boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+          }}
         >
-          <IonIcon slot="icon-only" icon={search} />
-        </IonButton>
+          <IonInput
+            data-testid="history-search"
+            aria-label={t('responses')}
+            placeholder={t('responses')}
+            value={field}
+            autocorrect={false}
+            spellcheck={false}
+            onIonInput={(event) => onType(String(event.detail.value ?? ''))}
+          />
+          <IonButton
+            fill="clear"
+            data-testid="history-search-icon"
+            aria-label={t('search')}
+            onClick={onSearchIcon}
+          >
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        </div>
       </div>
       <div data-testid="history-list">{list}</div>
     </div>
