@@ -3,6 +3,7 @@ import {
   consoleReportHandler,
   DEBUG_PROFILE,
   ErrorCapture,
+  errorOfEvent,
   RELEASE_PROFILE,
   type Report,
   type ReportHandler,
@@ -163,5 +164,22 @@ describe('dialog language', () => {
     ['de', 'Crash', 'Accept', 'Cancel'],
   ])('texts in %s', (language, title, accept, cancel) => {
     expect(reportDialogTexts(language)).toMatchObject({ title, accept, cancel });
+  });
+});
+
+describe('window error events', () => {
+  const thrown = new Error('thrown');
+  it.each<[string, { error?: unknown; message?: string }, unknown]>([
+    ['a thrown error', { error: thrown, message: 'Uncaught Error: thrown' }, thrown],
+    ['a thrown text', { error: 'text', message: 'Uncaught text' }, 'text'],
+    ['a script error without details', { error: null, message: 'Script error.' }, 'Script error.'],
+    [
+      'the resize-observer notice',
+      { error: null, message: 'ResizeObserver loop completed with undelivered notifications.' },
+      undefined,
+    ],
+    ['the older resize-observer notice', { message: 'ResizeObserver loop limit exceeded' }, undefined],
+  ])('%s', (_name, event, expected) => {
+    expect(errorOfEvent(event)).toBe(expected);
   });
 });

@@ -67,6 +67,17 @@ export function stackOf(error: unknown): string {
   return String(error);
 }
 
+/**
+ * The error a window "error" event carries, or undefined for the browser's own
+ * notice that resize observers skipped a frame, which is no failure of the app.
+ */
+export function errorOfEvent(event: { error?: unknown; message?: string }): unknown {
+  if (event.error !== undefined && event.error !== null) return event.error;
+  const message = event.message ?? '';
+  if (/^ResizeObserver loop/.test(message)) return undefined;
+  return message;
+}
+
 async function deviceParameters(): Promise<Record<string, unknown>> {
   try {
     return await deviceInfo().deviceParameters();
@@ -124,7 +135,10 @@ export class ErrorCapture {
     if (options.confirmation) ErrorCapture.confirm = options.confirmation;
     if (!ErrorCapture.installed && typeof window !== 'undefined') {
       ErrorCapture.installed = true;
-      window.addEventListener('error', (event) => void ErrorCapture.capture(event.error ?? event.message));
+      window.addEventListener('error', (event) => {
+        const error = errorOfEvent(event);
+        if (error !== undefined) void ErrorCapture.capture(error);
+      });
       window.addEventListener('unhandledrejection', (event) => void ErrorCapture.capture(event.reason));
     }
     render(start());
