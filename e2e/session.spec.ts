@@ -28,7 +28,10 @@ test.describe('session', () => {
     await server.clearRequests();
     await reloadCampaigns(shell);
     await expect(page.getByTestId('execution-list').locator('ion-item').first()).toBeVisible();
-    const log = (await server.requests()).filter((r) => r.path.startsWith('/api/'));
+    // The profile tab passed on the way reads the profile once, without renewing.
+    const log = (await server.requests()).filter(
+      (r) => r.path.startsWith('/api/') && r.path !== '/api/user/profile',
+    );
     const paths = log.map((r) => `${r.method} ${r.path}`);
     expect(paths).toEqual(['GET /api/execution/search', 'POST /api/refresh', 'GET /api/execution/search']);
     expect(log[0].headers['authorization']).toBe(oldToken);
