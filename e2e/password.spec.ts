@@ -66,6 +66,7 @@ test.describe('password change', () => {
 
     await screen.password.fill('1234567');
     await expect(screen.message).toHaveText(text('en', 'weakPassword'));
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/password-weak.png` });
     await screen.password.fill('12345678');
     await expect(screen.message).toHaveCount(0);
     await expect(screen.fields.first()).not.toHaveClass(/ion-invalid/);

@@ -50,6 +50,7 @@ test.describe('profile', () => {
     await expect(profile.nameField).not.toHaveClass(/ion-invalid/);
     await profile.phone.fill('');
     await expect(profile.phoneField).toHaveClass(/ion-invalid/);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/profile-invalid.png` });
 
     await profile.name.fill('Julien Moreau-Le Bris');
     await profile.phone.fill('0711223344');
