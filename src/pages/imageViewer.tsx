@@ -6,6 +6,8 @@ import { fetchPicture } from '../history/pictures';
 import { imageDataUrl } from '../history/answerView';
 import { navigation } from '../navigation';
 import { isIOS } from '../platform/runtime';
+import { sharedElementName } from '../widgets/sharedElement';
+import './imageViewer.css';
 
 type ViewerState = { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'failed' };
 
@@ -40,6 +42,8 @@ export function ImageViewer({ tag, picture, download = true }: ImageViewerProps)
   }, [tag, download]);
 
   const close = (): void => void navigation.pop();
+  // The thumbnail that opened the viewer grows into this picture.
+  const shared = sharedElementName(tag);
 
   return (
     <>
@@ -55,6 +59,7 @@ export function ImageViewer({ tag, picture, download = true }: ImageViewerProps)
       <IonContent style={{ '--background': 'black' } as CSSProperties} scrollY={false}>
         <button
           type="button"
+          className="image-viewer"
           data-testid="image-viewer"
           data-state={state.kind}
           aria-label={t('close')}
@@ -76,13 +81,20 @@ export function ImageViewer({ tag, picture, download = true }: ImageViewerProps)
               src={state.url}
               alt=""
               onError={() => setState({ kind: 'failed' })}
-              style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }}
+              style={{
+                maxWidth: '100%',
+                maxHeight: '100%',
+                objectFit: 'contain',
+                display: 'block',
+                viewTransitionName: shared,
+              }}
             />
           ) : (
             <div
               style={{
                 width: '100vw',
                 height: '100vw',
+                viewTransitionName: shared,
                 maxHeight: '100%',
                 position: 'relative',
                 display: 'flex',

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, arrowForward, camera, imageOutline, logOutOutline, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { answerContent, getResponseMap, imageDataUrl, type ResponseMap } from '../history/answerView';
@@ -24,6 +24,7 @@ import { navigation } from '../navigation';
 import { files } from '../platform/files';
 import { kickOut, logout } from '../session';
 import { textSize, useScreenSize } from '../sizeConfig';
+import { openWithSharedElement } from '../widgets/sharedElement';
 import { ImageViewer } from './imageViewer';
 
 /** "details": review before sending; "Responses": a sent response from the history; "List": embedded, no bars. */
@@ -86,17 +87,35 @@ function EmptyBox({ icon, testId }: { icon: string; testId: string }) {
   );
 }
 
-function PictureButton({ url, onOpen, onError }: { url: string; onOpen: () => void; onError: () => void }) {
+/** A photo box that opens the picture full screen, the thumbnail growing into it. */
+function PictureButton({
+  url,
+  tag,
+  viewer,
+  onError,
+}: {
+  url: string;
+  tag: string;
+  viewer: ReactElement;
+  onError: () => void;
+}) {
   const t = useTranslate();
+  const image = useRef<HTMLImageElement>(null);
   return (
     <button
       type="button"
       style={boxStyle}
       data-testid="photo-thumbnail"
       aria-label={t('openPicture')}
-      onClick={onOpen}
+      onClick={() => openWithSharedElement(image.current, tag, () => void navigation.push(viewer))}
     >
-      <img src={url} alt="" onError={onError} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      <img
+        ref={image}
+        src={url}
+        alt=""
+        onError={onError}
+        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+      />
     </button>
   );
 }
@@ -131,9 +150,8 @@ function DevicePhoto({ answer }: { answer: ResponseDetails }) {
   return (
     <PictureButton
       url={url}
-      onOpen={() =>
-        void navigation.push(<ImageViewer tag={answer.question ?? ''} picture={url} download={false} />)
-      }
+      tag={answer.question ?? ''}
+      viewer={<ImageViewer tag={answer.question ?? ''} picture={url} download={false} />}
       onError={() => {
         console.debug('Photo not decoded');
         setUrl(null);
@@ -173,7 +191,8 @@ function ServerPhoto({ id, cache }: { id: string; cache: ThumbnailCache }) {
   return (
     <PictureButton
       url={state}
-      onOpen={() => void navigation.push(<ImageViewer tag={id} picture={state} />)}
+      tag={id}
+      viewer={<ImageViewer tag={id} picture={state} />}
       onError={() => setState('failed')}
     />
   );
