@@ -366,6 +366,36 @@ test.describe('the responses of one campaign', () => {
     await expect(view.root).toHaveCount(0);
   });
 
+  test('a campaign without responses has an empty drop-down; a failed fetch says so', async ({
+    page,
+    server,
+  }) => {
+    const api = await SurveyApi.signIn(server);
+    const audit = await api.campaign(AUDIT);
+    await server.fault('GET', `/api/execution/${String(audit._id)}`, 500, { error: 'boom' });
+    await signInAsDemo(page, server);
+    const screen = new ResponsesListScreen(page);
+    const open = (title: string) =>
+      page
+        .locator('ion-item')
+        .filter({ hasText: title })
+        .getByRole('button', { name: text('en', 'responseList') })
+        .click();
+
+    await open('Visites libres des équipements');
+    await expect(screen.campaign).toHaveText('Visites libres des équipements');
+    await screen.choice.click();
+    await expect(page.getByTestId('response-choice-dialog')).toBeVisible();
+    await expect(screen.entries).toHaveCount(0);
+    await page.getByTestId('response-choice-close').click();
+    await expect(new ResponseView(page).root).toHaveCount(0);
+    await page.getByTestId('back-button').click();
+
+    await open(AUDIT);
+    await expect(page.getByTestId('responses-list-error')).toHaveText(text('en', 'networkError'));
+    await expect(screen.campaign).toHaveText('');
+  });
+
   test('its sign-out icon signs out as the response screen does', async ({ page, server }) => {
     await signInAsDemo(page, server);
     await page
