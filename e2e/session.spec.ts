@@ -28,9 +28,13 @@ test.describe('session', () => {
     await server.clearRequests();
     await reloadCampaigns(shell);
     await expect(page.getByTestId('execution-list').getByTestId('execution-card').first()).toBeVisible();
-    // The campaigns' organisations fetched in the background for offline use are not part of this exchange.
+    // The campaigns' organisations fetched in the background for offline use, and the profile
+    // the profile tab reads on the way, are not part of this exchange.
     const log = (await server.requests()).filter(
-      (r) => r.path.startsWith('/api/') && !/\/(organismes|handled)$/.test(r.path),
+      (r) =>
+        r.path.startsWith('/api/') &&
+        !/\/(organismes|handled)$/.test(r.path) &&
+        r.path !== '/api/user/profile',
     );
     const paths = log.map((r) => `${r.method} ${r.path}`);
     expect(paths).toEqual(['GET /api/execution/search', 'POST /api/refresh', 'GET /api/execution/search']);

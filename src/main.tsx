@@ -3,6 +3,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { defineOverlays, hasPresentedOverlay } from './widgets/overlays';
+import { showReportDialog } from './widgets/reportDialog';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -62,6 +63,8 @@ async function main(): Promise<void> {
   // Framework errors (render, effects) go to the error capture like uncaught ones.
   const root = createRoot(document.getElementById('root') as HTMLElement, {
     onUncaughtError: (error) => void ErrorCapture.capture(error),
+    // Errors the framework recovered from on its own are the silent ones.
+    onRecoverableError: (error) => void ErrorCapture.capture(error, true),
   });
   // 3. The settings store, loaded into memory.
   let store;
@@ -89,7 +92,14 @@ async function main(): Promise<void> {
     });
   });
   ErrorCapture.run(
-    { debug: DEBUG_PROFILE, release: RELEASE_PROFILE, navigation, isRelease: import.meta.env.PROD },
+    {
+      debug: DEBUG_PROFILE,
+      release: RELEASE_PROFILE,
+      navigation,
+      isRelease: import.meta.env.PROD,
+      language: localeFromStoredLanguage(language).languageCode,
+      confirmation: (_report, dialogLanguage) => showReportDialog(dialogLanguage),
+    },
     () => <MyApp language={language} />,
     (app) => root.render(<StrictMode>{app}</StrictMode>),
   );

@@ -134,6 +134,13 @@ export const TRANSLATION_KEYS = [
   'removeAnswers',
   'star',
   'resetRating',
+  'showPassword',
+  'hidePassword',
+  'profilePicture',
+  'openPicture',
+  'imageNotLoaded',
+  'unreadableData',
+  'resetCode',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -1,20 +1,299 @@
-import { useTranslate } from '../app_Localizations';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { createOutline, saveOutline, star } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
+import { BuildSettings } from '../constants';
 import { CurrentUser } from '../currentUser';
+import { decodeJson, NetworkError, send, withRenewal } from '../http';
+import { User } from '../models/userModel';
+import { navigation } from '../navigation';
+import { openSettingsStore } from '../platform/settingsStore';
+import { avatarSource, planRows, profileFormData, showsPlan } from '../profileForm';
+import { kickOut } from '../session';
+import { Dialogs } from '../widgets/dialog';
+import { snackBar } from '../widgets/snackBar';
+import { ChangePassword } from './changePassword';
 
-/** The profile tab. */
+const PICTURE_SIZE = 100;
+const FALLBACK_PICTURE = 'assets/images/userImage.png';
+const MASKED_PASSWORD = '***************';
+
+/** Refreshes the signed-in user from the server, keeping the session token; yields the new user or undefined. */
+export async function fetchProfile(): Promise<User | undefined> {
+  const store = await openSettingsStore();
+  try {
+    const response = await send('GET', 'user/profile', { kind: 'json' });
+    // An expired token is not renewed here: the stored values stay on screen.
+    if (response.status !== 200) return undefined;
+    const user = User.fromJson(decodeJson(response));
+    user.token = CurrentUser.user?.token;
+    CurrentUser.user = user;
+    void store.setString('user', JSON.stringify(user.toJson()));
+    return user;
+  } catch (error) {
+    console.debug('Profile not read:', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}
+
+/** The user's picture: the Base64 avatar, else the default picture, else the bundled one. */
+export function ProfilePicture({ avatar }: { avatar: string | undefined }) {
+  const t = useTranslate();
+  const source = avatarSource(avatar);
+  const [avatarFailed, setAvatarFailed] = useState(false);
+  const [defaultFailed, setDefaultFailed] = useState(false);
+  const frame = {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: 80,
+    flex: 'none',
+    display: 'block',
+  } as const;
+  if (source !== undefined && !avatarFailed)
+    return (
+      <img
+        data-testid="profile-picture"
+        data-picture="avatar"
+        alt={t('profilePicture')}
+        src={source}
+        onError={() => setAvatarFailed(true)}
+        style={{ ...frame, objectFit: 'cover' }}
+      />
+    );
+  if (!defaultFailed)
+    return (
+      <img
+        data-testid="profile-picture"
+        data-picture="default"
+        alt={t('profilePicture')}
+        src={BuildSettings.defaultProfilePicture}
+        onError={() => setDefaultFailed(true)}
+        style={{ ...frame, objectFit: 'cover' }}
+      />
+    );
+  return (
+    <img
+      data-testid="profile-picture"
+      data-picture="asset"
+      alt={t('profilePicture')}
+      src={FALLBACK_PICTURE}
+      style={{ ...frame, objectFit: 'fill' }}
+    />
+  );
+}
+
+/** The tenant's current plan, for its root user. */
+function PlanCard({ user }: { user: User }) {
+  const t = useTranslate();
+  const tenant = user.tenant;
+  if (tenant === undefined) return null;
+  const rows = planRows(tenant, t, AppLocalizations.of().locale.languageCode);
+  return (
+    <div
+      data-testid="plan-card"
+      style={{
+        flex: 1,
+        maxWidth: PICTURE_SIZE * 3,
+        background: 'white',
+        borderRadius: 8,
+        boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
+        padding: 10,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+      }}
+    >
+      {tenant.currentPack !== undefined && (
+        <div
+          data-testid="plan-pack"
+          style={{
+            ...AppTheme.title1Style,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+          }}
+        >
+          <IonIcon icon={star} style={{ color: '#FFC107', fontSize: 20 }} aria-hidden="true" />
+          <span>{tenant.currentPack}</span>
+        </div>
+      )}
+      {rows.map((row) => (
+        <div
+          key={row.label}
+          data-testid={`plan-row-${row.label}`}
+          style={{
+            ...AppTheme.title2Style,
+            display: 'flex',
+            justifyContent: 'space-between',
+            gap: 8,
+            fontSize: 14,
+          }}
+        >
+          <span>{t(row.label)}</span>
+          <span style={{ textAlign: 'right' }}>{row.value}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Row({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: '4px 0' }}>
+      <span style={{ ...AppTheme.title1Style, flex: 2 }}>{label + ':'}</span>
+      <div style={{ flex: 3, minWidth: 0 }}>{children}</div>
+    </div>
+  );
+}
+
+const divider = { border: 0, borderTop: '1px solid #BDBDBD', margin: '16px 0' } as const;
+
+/** The profile tab: picture, plan, account rows, and the edit of name and phone. */
 export function ProfilePage() {
   const t = useTranslate();
-  const user = CurrentUser.user;
+  const [user, setUser] = useState<User | undefined>(CurrentUser.user);
+  const [name, setName] = useState(CurrentUser.user?.name ?? '');
+  const [login, setLogin] = useState(CurrentUser.user?.login ?? '');
+  const [phone, setPhone] = useState(CurrentUser.user?.phone ?? '');
+  const [nameValid, setNameValid] = useState(true);
+  const [phoneValid, setPhoneValid] = useState(true);
+  const saving = useRef(false);
+
+  const fill = (from: User): void => {
+    setUser(from);
+    setName(from.name ?? '');
+    setLogin(from.login ?? '');
+    setPhone(from.phone ?? '');
+  };
+
+  useEffect(() => {
+    let open = true;
+    void fetchProfile().then((fetched) => {
+      if (open && fetched) fill(fetched);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const checkFullname = (text: string): void => setNameValid(text !== '');
+  const checkPhone = (text: string): void => setPhoneValid(text !== '');
+
+  const _updateInfo = async (): Promise<void> => {
+    const current = CurrentUser.user;
+    if (current === undefined || saving.current) return;
+    saving.current = true;
+    const key = Dialogs.showLoadingDialog();
+    const translate = (k: string) => AppLocalizations.of().translate(k);
+    try {
+      const store = await openSettingsStore();
+      // The signed-in user takes the new values only once the server has them.
+      const edited = new User({ ...current, name, phone });
+      const outcome = await withRenewal(
+        () => send('PUT', 'user/profile', { kind: 'multipart', body: profileFormData(edited) }),
+        kickOut,
+      );
+      await key.close();
+      if (outcome.kind === 'sessionEnded') return;
+      if (outcome.response.status === 200) {
+        const signedIn = CurrentUser.user ?? edited;
+        signedIn.name = name;
+        signedIn.phone = phone;
+        CurrentUser.user = signedIn;
+        void store.setString('user', JSON.stringify(signedIn.toJson()));
+        setUser(signedIn);
+        void snackBar.buildSnackBar(translate('profileEdited'));
+      } else {
+        void snackBar.buildSnackBar(translate('profileNotEdited'));
+      }
+    } catch (error) {
+      await key.close();
+      if (!(error instanceof NetworkError)) throw error;
+      void snackBar.buildSnackBar(translate('profileNotEdited'));
+    } finally {
+      saving.current = false;
+    }
+  };
+
   return (
     <div
       data-testid="profile-screen"
-      style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{
+        background: 'white',
+        // As high as the screen below the app bar.
+        minHeight: 'calc(100vh - 56px - var(--ion-safe-area-top, 0px))',
+        padding: 16,
+        boxSizing: 'border-box',
+      }}
     >
-      <span style={AppTheme.title2Style}>{t('name')}</span>
-      <span style={AppTheme.title1Style}>{user?.name ?? ''}</span>
-      <span style={AppTheme.title2Style}>{t('signinUsername')}</span>
-      <span style={AppTheme.title1Style}>{user?.login ?? ''}</span>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <ProfilePicture key={user?.avatar ?? ''} avatar={user?.avatar} />
+        {user !== undefined && showsPlan(user) && <PlanCard user={user} />}
+      </div>
+      <hr style={divider} />
+      <Row label={t('signinUsername')}>
+        <span data-testid="profile-login" style={{ ...AppTheme.title2Style, wordBreak: 'break-all' }}>
+          {login}
+        </span>
+      </Row>
+      <Row label={t('signinPassword')}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <span style={AppTheme.title2Style}>{MASKED_PASSWORD}</span>
+          <IonButton
+            fill="clear"
+            data-testid="change-password-button"
+            aria-label={t('changePassword')}
+            onClick={() => void navigation.push(<ChangePassword mode="modifier" />)}
+          >
+            <IonIcon slot="icon-only" icon={createOutline} />
+          </IonButton>
+        </div>
+      </Row>
+      <Row label={t('name')}>
+        <IonInput
+          data-testid="name-input"
+          aria-label={t('name')}
+          className={nameValid ? '' : 'ion-invalid ion-touched'}
+          data-valid={nameValid}
+          fill="outline"
+          type="text"
+          autocapitalize="words"
+          value={name}
+          style={AppTheme.title2Style}
+          onIonInput={(e) => {
+            const text = String(e.detail.value ?? '');
+            setName(text);
+            checkFullname(text);
+          }}
+        />
+      </Row>
+      <Row label={t('phone')}>
+        <IonInput
+          data-testid="phone-input"
+          aria-label={t('phone')}
+          className={phoneValid ? '' : 'ion-invalid ion-touched'}
+          data-valid={phoneValid}
+          fill="outline"
+          type="tel"
+          inputmode="numeric"
+          value={phone}
+          style={AppTheme.title2Style}
+          onIonInput={(e) => {
+            const text = String(e.detail.value ?? '');
+            setPhone(text);
+            checkPhone(text);
+          }}
+        />
+      </Row>
+      <hr style={divider} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <IonButton fill="outline" data-testid="save-profile" onClick={() => void _updateInfo()}>
+          <IonIcon slot="start" icon={saveOutline} />
+          {t('save')}
+        </IonButton>
+      </div>
     </div>
   );
 }

@@ -1,0 +1,185 @@
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { AppLocalizations, useTranslate } from '../app_Localizations';
+import { AppTheme } from '../app_theme';
+import { NetworkError, send, withRenewal } from '../http';
+import { navigation } from '../navigation';
+import {
+  checkBeforeSending,
+  checkPassword,
+  checkPasswordConfirmation,
+  INITIAL_PASSWORD_FORM,
+  type PasswordFormState,
+} from '../passwordChecks';
+import { resetCodeSegment, resetWithCode, type NewPasswordResult } from '../passwordReset';
+import { kickOut } from '../session';
+import { Dialogs } from '../widgets/dialog';
+import { ScreenHeader } from '../widgets/screenHeader';
+import { snackBar } from '../widgets/snackBar';
+import { LoginPage } from './loginPage';
+
+const translate = (key: string): string => AppLocalizations.of().translate(key);
+
+/**
+ * The password form. Mode "modifier" (from the profile) changes the signed-in
+ * user's password; any other mode ("reset") sets a new one with a reset code.
+ */
+export function ChangePassword({ mode, code = '' }: { mode: string; code?: string }) {
+  const t = useTranslate();
+  const modifier = mode === 'modifier';
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [form, setForm] = useState<PasswordFormState>(INITIAL_PASSWORD_FORM);
+  const sending = useRef(false);
+
+  const showMessage = (key: string): void => setForm((f) => ({ ...f, message: key }));
+
+  const _updatePassword = async (): Promise<void> => {
+    const key = Dialogs.showLoadingDialog();
+    try {
+      const outcome = await withRenewal(() => {
+        const body = new FormData();
+        body.append('password', password);
+        body.append('oldpassword', current);
+        return send('PUT', 'user/profile', { kind: 'multipart', body });
+      }, kickOut);
+      await key.close();
+      if (outcome.kind === 'sessionEnded') return;
+      if (outcome.response.status === 200) {
+        void snackBar.buildSnackBar(translate('changedPassword'));
+        navigation.pop();
+      } else {
+        showMessage('incorectPassword');
+        void snackBar.buildSnackBar(translate('incorectPassword'));
+      }
+    } catch (error) {
+      await key.close();
+      if (!(error instanceof NetworkError)) throw error;
+      void snackBar.buildSnackBar(translate('changeFailed'));
+    }
+  };
+
+  const _resetPassword = async (): Promise<void> => {
+    if (resetCodeSegment(code) === undefined) {
+      showMessage('invalidToken');
+      return;
+    }
+    const key = Dialogs.showLoadingDialog();
+    let result: NewPasswordResult;
+    try {
+      result = await resetWithCode(code, password);
+    } finally {
+      await key.close();
+    }
+    if (result === 'done') {
+      void snackBar.buildSnackBar(translate('changedPassword'));
+      // The sign-in screen alone: back must not lead to a code already used.
+      navigation.setRoot(<LoginPage />);
+      return;
+    }
+    showMessage(result);
+    if (result === 'changeFailed') void snackBar.buildSnackBar(translate('changeFailed'));
+  };
+
+  const onSetPassword = async (): Promise<void> => {
+    if (sending.current) return;
+    const { state, ready } = checkBeforeSending(form, password, confirmation);
+    setForm(state);
+    if (!ready) return;
+    sending.current = true;
+    try {
+      await (modifier ? _updatePassword() : _resetPassword());
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const fieldClass = form.passwordValid ? '' : 'ion-invalid ion-touched';
+  const eye = (
+    <IonButton
+      slot="end"
+      fill="clear"
+      color="medium"
+      size="small"
+      data-testid="password-eye"
+      aria-label={t(hidden ? 'showPassword' : 'hidePassword')}
+      onClick={() => setHidden((h) => !h)}
+    >
+      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
+    </IonButton>
+  );
+  const field = (
+    testId: string,
+    label: string,
+    value: string,
+    onText: (text: string) => void,
+    autocomplete: 'current-password' | 'new-password',
+  ) => (
+    <>
+      <label style={{ ...AppTheme.title1Style, display: 'block', margin: '18px 0 8px' }}>{label}</label>
+      <IonInput
+        data-testid={testId}
+        aria-label={label}
+        className={fieldClass}
+        data-valid={form.passwordValid}
+        fill="outline"
+        type={hidden ? 'password' : 'text'}
+        autocomplete={autocomplete}
+        value={value}
+        style={AppTheme.title2Style}
+        onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+      >
+        {eye}
+      </IonInput>
+    </>
+  );
+
+  return (
+    <>
+      <ScreenHeader title={t(modifier ? 'changePassword' : 'resetPassword')} />
+      <IonContent className={AppTheme.buildLightTheme()}>
+        <div data-testid="change-password-screen" style={{ padding: '8px 20px 32px' }}>
+          {modifier &&
+            field('current-password', t('actualPassword'), current, setCurrent, 'current-password')}
+          {field(
+            'new-password',
+            t('newPassword'),
+            password,
+            (text) => {
+              setPassword(text);
+              setForm((f) => checkPassword(f, text, confirmation));
+            },
+            'new-password',
+          )}
+          {field(
+            'confirm-password',
+            t('confirmNewPassword'),
+            confirmation,
+            (text) => {
+              setConfirmation(text);
+              setForm((f) => checkPasswordConfirmation(f, password, text));
+            },
+            'new-password',
+          )}
+          {form.message !== '' && (
+            <p
+              data-testid="password-message"
+              role="status"
+              style={{ ...AppTheme.title3Style, textAlign: 'center', lineHeight: 1.3, margin: '20px 0 0' }}
+            >
+              {t(form.message)}
+            </p>
+          )}
+          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 24 }}>
+            <IonButton data-testid="set-password" onClick={() => void onSetPassword()}>
+              {t('setPassword')}
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

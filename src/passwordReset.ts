@@ -1,0 +1,70 @@
+// The requests of the forgotten-password flow; none carries a session token.
+
+import { NetworkError, send } from './http';
+
+/** The reset-code path segment: blanks around the code dropped, the rest percent-encoded. */
+export function resetCodeSegment(code: string): string | undefined {
+  const trimmed = code.trim();
+  return trimmed === '' ? undefined : encodeURIComponent(trimmed);
+}
+
+export type ResetRequestResult = 'sent' | 'accountNotFound' | 'retryMessage';
+
+/** Asks the server to send a reset code to the login; the result names the message to show. */
+export async function requestReset(login: string): Promise<ResetRequestResult> {
+  const body = { login };
+  console.debug(JSON.stringify(body));
+  try {
+    const response = await send('POST', 'user/request-reset', { kind: 'public', body });
+    if (response.status === 200) return 'sent';
+    return response.status === 405 ? 'accountNotFound' : 'retryMessage';
+  } catch (error) {
+    if (error instanceof NetworkError) return 'retryMessage';
+    throw error;
+  }
+}
+
+export type CodeCheckResult = 'accepted' | 'invalidToken' | 'retryMessage';
+
+/** Asks the server whether the reset code is good; an empty code is refused without asking. */
+export async function checkResetCode(code: string): Promise<CodeCheckResult> {
+  const segment = resetCodeSegment(code);
+  if (segment === undefined) return 'invalidToken';
+  try {
+    const response = await send('GET', 'user/password-token/check/' + segment, { kind: 'public' });
+    if (response.status !== 200) return 'retryMessage';
+    let value: unknown;
+    try {
+      value = JSON.parse(response.text);
+    } catch {
+      value = undefined;
+    }
+    return value === true ? 'accepted' : 'invalidToken';
+  } catch (error) {
+    if (error instanceof NetworkError) return 'retryMessage';
+    throw error;
+  }
+}
+
+export type NewPasswordResult = 'done' | 'invalidToken' | 'retryMessage' | 'changeFailed';
+
+/**
+ * Sets the new password with the code. Nobody is signed in, so every refusal
+ * (an expired code's 402 included) is told on the form rather than ending a session.
+ */
+export async function resetWithCode(code: string, password: string): Promise<NewPasswordResult> {
+  const segment = resetCodeSegment(code);
+  if (segment === undefined) return 'invalidToken';
+  console.debug('reset');
+  try {
+    const response = await send('POST', 'user/reset-password/' + segment, {
+      kind: 'public',
+      body: { password },
+    });
+    if (response.status === 200) return 'done';
+    return response.status >= 500 ? 'retryMessage' : 'invalidToken';
+  } catch (error) {
+    if (error instanceof NetworkError) return 'changeFailed';
+    throw error;
+  }
+}
