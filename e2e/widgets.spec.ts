@@ -332,6 +332,9 @@ test.describe('answer widgets in the survey page', () => {
     await expect(clean.pin()).toHaveText('2');
     await clean.drag([0.25, 0.5, 0.78]);
     await expect(clean.pin()).toHaveText('7');
+    // The focus leaves the slider, but the next text field is not focused (no keyboard pops up).
+    await expect(clean.root.getByRole('slider')).not.toBeFocused();
+    await expect(card('Observations').root.getByRole('textbox')).not.toBeFocused();
     await shot(page, 'widgets-audit-2');
     await card('Équipements de sécurité présents').root.getByText('Extincteurs').click();
     await card('Équipements de sécurité présents').pickPhoto('selectCamera');

@@ -53,8 +53,9 @@ export function focusNextControl(from: Element): void {
   );
   if (next !== undefined && !(next instanceof HTMLInputElement || next instanceof HTMLTextAreaElement)) {
     next.focus({ preventScroll: true });
-  } else if (from instanceof HTMLElement) {
-    from.blur();
+  } else {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && from.contains(active)) active.blur();
   }
 }
 
