@@ -340,7 +340,14 @@ describe('SettingsStore: what the device holds while writes are saved', () => {
     store.onPersistError((key) => reported.push(key));
     expect(await store.setString(draft.key, draft.value)).toBe(false);
     expect(backend.attempts).toBe(1);
-    await vi.advanceTimersByTimeAsync(defaultRetryDelay(1));
+    // Every write made so far has been tried: flushing does not wait for the next try.
+    let flushed = false;
+    void store.flush().then(() => (flushed = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flushed).toBe(true);
+    await vi.advanceTimersByTimeAsync(defaultRetryDelay(1) - 1);
+    expect(backend.attempts).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(backend.attempts).toBe(2);
     await vi.advanceTimersByTimeAsync(defaultRetryDelay(2) - 1);
     expect(backend.attempts).toBe(2);

@@ -32,11 +32,14 @@ export const defaultRetryDelay: RetryDelay = (attempt) => Math.min(1000 * 2 ** (
 interface PendingWrite {
   readonly changes: Map<string, StoredValue | undefined>;
   waiters: Array<(reached: boolean) => void>;
+  /** Whether it has been tried since its last change (a failed one waits to be tried again). */
+  tried: boolean;
 }
 
 function settle(write: PendingWrite, reached: boolean): void {
   const waiters = write.waiters;
   write.waiters = [];
+  write.tried = true;
   for (const waiter of waiters) waiter(reached);
 }
 
@@ -125,7 +128,7 @@ export class SettingsStore {
   /** Resolves once every write made so far has been tried. */
   flush(): Promise<void> {
     const last = this.queue[this.queue.length - 1];
-    if (!last) return Promise.resolve();
+    if (!last || last.tried) return Promise.resolve();
     return new Promise((resolve) => last.waiters.push(() => resolve()));
   }
 
@@ -154,7 +157,8 @@ export class SettingsStore {
       ) {
         last.changes.set(key, changes[0][1]);
         last.waiters.push(resolve);
-      } else this.queue.push({ changes: new Map(changes), waiters: [resolve] });
+        last.tried = false;
+      } else this.queue.push({ changes: new Map(changes), waiters: [resolve], tried: false });
     });
     // A save that failed before is tried again at once with the new write.
     if (this.retryTimer !== undefined) {
