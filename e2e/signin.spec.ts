@@ -25,8 +25,9 @@ test.describe('sign-in', () => {
     const login = new LoginScreen(page);
     await login.chooseLanguage('fr');
     await expect(login.signInButton).toHaveText('Se connecter');
-    // Browsers retry once on a dropped keep-alive connection: drop every try.
-    await server.drop('/api/user/login', 5);
+    // Browsers retry a request whose kept-alive connection drops, once per
+    // pooled connection (screens fetched in the background leave several): drop every try.
+    await server.drop('/api/user/login', 20);
     await login.signIn(DEMO.login, DEMO.password);
     await expect(login.error).toHaveText('Problème de connexion');
     await expect(login.error.locator('ion-icon')).toHaveAttribute('data-icon', 'offline');

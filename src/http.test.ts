@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Contstants } from './constants';
 import { CurrentUser } from './currentUser';
 import {
@@ -9,6 +9,8 @@ import {
   NetworkError,
   renewToken,
   send,
+  TIME_LIMITS,
+  timeLimitFor,
   withRenewal,
 } from './http';
 import { MyHttpOverrides } from './httpClient';
@@ -153,5 +155,93 @@ describe('token renewal', () => {
   it('a refresh that cannot be sent is the caller’s own network failure', async () => {
     fakeServer([new TypeError('offline')]);
     await expect(renewToken()).rejects.toBeInstanceOf(NetworkError);
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Contstants.url = 'http://127.0.0.1:9/';
+    CurrentUser.user = new User({ login: 'a@b.c', token: 'tok' });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    MyHttpOverrides.install();
+  });
+
+  /** A server that never answers; records whether the request was called off. */
+  function silentServer(options: { honoursAbort: boolean; answerThenStall?: boolean }) {
+    const state = { aborted: false };
+    MyHttpOverrides.install(
+      (_url, init) =>
+        new Promise<Response>((resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => {
+            state.aborted = true;
+            if (options.honoursAbort) reject(new DOMException('aborted', 'AbortError'));
+          });
+          // The status arrives, the body never ends.
+          if (options.answerThenStall)
+            resolve(new Response(new ReadableStream({ start: () => undefined }), { status: 200 }));
+        }),
+    );
+    return state;
+  }
+
+  it.each([
+    { name: 'a JSON request', kind: 'json', limit: TIME_LIMITS.json, honoursAbort: true },
+    { name: 'a sign-in', kind: 'public', limit: TIME_LIMITS.json, honoursAbort: false },
+    { name: 'a picture', kind: 'picture', limit: TIME_LIMITS.json, honoursAbort: true },
+    {
+      name: 'the version check',
+      kind: 'public',
+      limit: TIME_LIMITS.versionGate,
+      override: TIME_LIMITS.versionGate,
+      honoursAbort: true,
+    },
+    {
+      name: 'a JSON answer whose body never ends',
+      kind: 'json',
+      limit: TIME_LIMITS.json,
+      honoursAbort: false,
+      answerThenStall: true,
+    },
+  ] as const)(
+    '$name that gets no answer fails as a network failure after its limit',
+    async ({ kind, limit, honoursAbort, ...rest }) => {
+      const state = silentServer({ honoursAbort, answerThenStall: 'answerThenStall' in rest });
+      const override = 'override' in rest ? rest.override : undefined;
+      const outcome = send('GET', 'version/minimal', { kind, timeLimitMs: override }).then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(NetworkError);
+      expect((error as NetworkError).timedOut).toBe(true);
+      expect(state.aborted).toBe(true);
+    },
+  );
+
+  it('an upload gets longer the bigger its body', () => {
+    const small = new FormData();
+    small.append('name', 'a');
+    const big = new FormData();
+    big.append('file', new Blob([new Uint8Array(3_200_000)]), 'photo.jpg');
+    expect(timeLimitFor('multipart', small)).toBeGreaterThanOrEqual(TIME_LIMITS.uploadBase);
+    expect(timeLimitFor('multipart', small)).toBeLessThan(TIME_LIMITS.uploadBase + 1000);
+    expect(timeLimitFor('multipart', big)).toBeGreaterThanOrEqual(TIME_LIMITS.uploadBase + 100_000);
+    expect(timeLimitFor('json', { text: 'x'.repeat(1_000_000) })).toBe(TIME_LIMITS.json);
+  });
+
+  it('an answer within the limit is kept, and the limit is then forgotten', async () => {
+    fakeServer([[200, '"ok"']]);
+    const answer = await send('GET', 'x', { kind: 'json' });
+    expect(answer).toEqual({ status: 200, text: '"ok"' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

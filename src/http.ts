@@ -11,12 +11,54 @@ export interface ApiResponse {
   text: string;
 }
 
-/** The request could not be sent or its answer could not be read. */
+/** The request could not be sent, its answer could not be read, or it took longer than its time limit. */
 export class NetworkError extends Error {
-  constructor(cause: unknown) {
+  constructor(
+    cause: unknown,
+    /** Whether the time limit ran out (the screen handles it as any network failure). */
+    readonly timedOut = false,
+  ) {
     super(cause instanceof Error ? cause.message : String(cause));
     this.name = 'NetworkError';
   }
+}
+
+/**
+ * How long a request may take, from sending it to the end of its answer. No
+ * request waits forever: on a stalled network the screen gets a network
+ * failure and shows its own message.
+ */
+export const TIME_LIMITS = {
+  /** The version check of the start screen, which then goes on as for any failure. */
+  versionGate: 10_000,
+  /** JSON requests, with or without a session, and picture downloads. */
+  json: 30_000,
+  /** Multipart requests get this, plus the time to send the body at a slow mobile rate. */
+  uploadBase: 30_000,
+  uploadBytesPerSecond: 32_000,
+} as const;
+
+/** The size of a body as sent (texts as UTF-8; files by their size). */
+export function bodySize(body: unknown): number {
+  if (body === undefined) return 0;
+  if (body instanceof FormData) {
+    let size = 0;
+    for (const [name, value] of body.entries()) {
+      size += utf8Length(name) + (typeof value === 'string' ? utf8Length(value) : value.size);
+    }
+    return size;
+  }
+  return utf8Length(JSON.stringify(body) ?? '');
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/** The time limit of one request of a kind with this body. */
+export function timeLimitFor(kind: RequestKind, body?: unknown): number {
+  if (kind !== 'multipart') return TIME_LIMITS.json;
+  return TIME_LIMITS.uploadBase + Math.ceil((bodySize(body) / TIME_LIMITS.uploadBytesPerSecond) * 1000);
 }
 
 /** Decodes a JSON body; throws NetworkError when it cannot be read. */
@@ -51,24 +93,52 @@ export interface RequestOptions {
   /** A JSON value (sent as its JSON text) or a multipart form. */
   body?: unknown;
   extraHeaders?: Record<string, string>;
+  /** Overrides the kind's time limit (see TIME_LIMITS), in milliseconds. */
+  timeLimitMs?: number;
+  /** Lets the caller give up earlier, e.g. when its screen closes. */
+  signal?: AbortSignal;
 }
 
-/** Sends one request built from the base address and a path. Logs the address and status only. */
+/**
+ * Sends one request built from the base address and a path, within its time
+ * limit. Logs the address and status only. Any failure, an expired limit
+ * included, is a NetworkError.
+ */
 export async function send(method: string, path: string, options: RequestOptions): Promise<ApiResponse> {
   const url = apiUrl(path);
   const headers = { ...headersFor(options.kind, CurrentUser.user?.token), ...options.extraHeaders };
   let body: BodyInit | undefined;
   if (options.body instanceof FormData) body = options.body;
   else if (options.body !== undefined) body = JSON.stringify(options.body);
+  const limit = options.timeLimitMs ?? timeLimitFor(options.kind, options.body);
+  const controller = new AbortController();
+  const signal = options.signal ? AbortSignal.any([controller.signal, options.signal]) : controller.signal;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new NetworkError(`no answer within ${limit} ms`, true));
+    }, limit);
+  });
   const client = MyHttpOverrides.createHttpClient();
-  try {
-    const response = await client(url, { method, headers, body });
+  const exchange = (async () => {
+    const response = await client(url, { method, headers, body, signal });
     const text = await response.text();
-    console.debug(`${method} ${loggableUrl(url)} -> ${response.status}`);
     return { status: response.status, text };
+  })();
+  // The exchange may still fail after the limit has won the race.
+  exchange.catch(() => undefined);
+  try {
+    // The race holds the limit even for a client that ignores the signal.
+    const answer = await Promise.race([exchange, expiry]);
+    console.debug(`${method} ${loggableUrl(url)} -> ${answer.status}`);
+    return answer;
   } catch (error) {
-    console.debug(`${method} ${loggableUrl(url)} failed`);
-    throw new NetworkError(error);
+    const timedOut = error instanceof NetworkError && error.timedOut;
+    console.debug(`${method} ${loggableUrl(url)} ${timedOut ? 'timed out' : 'failed'}`);
+    throw timedOut ? error : new NetworkError(error);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

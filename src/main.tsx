@@ -57,7 +57,7 @@ export function MyApp({ language }: { language: string | undefined }) {
 async function main(): Promise<void> {
   // 1. The toolkit, with the platform's own look for dialogs.
   setupIonicReact({ mode: isIOS() ? 'ios' : 'md', hardwareBackButton: true, swipeBackEnabled: false });
-  defineOverlays();
+  void defineOverlays();
   // 2. One HTTP client factory for the whole process.
   MyHttpOverrides.install();
   // Framework errors (render, effects) go to the error capture like uncaught ones.

@@ -10,12 +10,17 @@ import { Responsive } from '../responsive';
 import { storedTestServer } from '../serverAddress';
 import { kickOut, logout } from '../session';
 import { textSize, useScreenSize } from '../sizeConfig';
+import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
 import { HomeScreen } from './homeScreen';
-import { ProfilePage } from './profilePage';
-import { ResponsesHistoryPage } from './responsesHistoryPage';
-import { SettingsPage } from './settingsPage';
-import { SupportChatPage } from './supportChatPage';
 import { HistoryIcon } from '../widgets/icons';
+
+// The campaign tab is the first thing shown; the rest loads on first use.
+const ProfilePage = lazyScreen(() => import('./profilePage').then((m) => m.ProfilePage));
+const ResponsesHistoryPage = lazyScreen(() =>
+  import('./responsesHistoryPage').then((m) => m.ResponsesHistoryPage),
+);
+const SettingsPage = lazyScreen(() => import('./settingsPage').then((m) => m.SettingsPage));
+const SupportChatPage = lazyScreen(() => import('./supportChatPage').then((m) => m.SupportChatPage));
 
 export { kickOut, logout };
 
@@ -62,6 +67,8 @@ function HomeShell() {
     // checkTestServer: only decides the "Test" label; the address is not touched.
     void openSettingsStore().then((store) => setTestServer(storedTestServer(store) !== undefined));
   }, []);
+
+  useEffect(() => preloadWhenIdle(ResponsesHistoryPage, ProfilePage, SettingsPage, SupportChatPage), []);
 
   const openSettings = async (): Promise<void> => {
     await navigation.push(<SettingsPage />);

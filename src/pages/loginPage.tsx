@@ -1,13 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
-import {
-  alertCircle,
-  cloudOfflineOutline,
-  eyeOffOutline,
-  eyeOutline,
-  logInOutline,
-  refreshOutline,
-  saveOutline,
-} from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { alertCircle, cloudOfflineOutline, eyeOffOutline, eyeOutline, logInOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppLocalizations, switchLanguage, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
@@ -18,12 +10,15 @@ import { User } from '../models/userModel';
 import { navigation } from '../navigation';
 import { deviceInfo } from '../platform/device';
 import { settingsStore } from '../platform/settingsStore';
-import { checkUrl, resetUrl, SCHEMES, setUrl, type Scheme } from '../serverAddress';
+import { checkUrl, resetUrl, setUrl, type Scheme } from '../serverAddress';
 import { textSize, useScreenSize } from '../sizeConfig';
 import { Dialogs } from '../widgets/dialog';
 import { LanguageDropDown } from '../widgets/languageDropDown';
+import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
 import { HomePage } from './homePage';
-import { ResetPassword } from './resetPassword';
+import { TestServerConfig } from './testServerConfig';
+
+const ResetPassword = lazyScreen(() => import('./resetPassword').then((m) => m.ResetPassword));
 
 const LONG_PRESS_MS = 500;
 /** The French text of "networkError"; the error row shows the offline icon for it. */
@@ -76,6 +71,8 @@ export function LoginPage() {
   const passwordInput = useRef<HTMLIonInputElement>(null);
   const pressStart = useRef<number | undefined>(undefined);
   const signingIn = useRef(false);
+
+  useEffect(() => preloadWhenIdle(ResetPassword), []);
 
   useEffect(() => {
     setTestServer(checkUrl(settingsStore()));
@@ -360,42 +357,14 @@ export function LoginPage() {
         className="test-server-config-dialog"
       >
         <div className="test-server-dialog-body light" data-testid="config-dialog">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <IonSelect
-              data-testid="scheme-select"
-              interface="popover"
-              value={scheme}
-              onIonChange={(e) => setScheme(e.detail.value as Scheme)}
-              aria-label="scheme"
-              style={{ minWidth: 86 }}
-            >
-              {SCHEMES.map((s) => (
-                <IonSelectOption key={s} value={s}>
-                  {s}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-            <IonInput
-              data-testid="domain-input"
-              label="Domaine/IP"
-              labelPlacement="floating"
-              fill="outline"
-              autocomplete="off"
-              autocorrect={false}
-              spellcheck={false}
-              value={domain}
-              onIonInput={(e) => setDomain(String(e.detail.value ?? ''))}
-            />
-            <span>/</span>
-            <div style={{ display: 'flex', flexDirection: 'column' }}>
-              <IonButton fill="clear" data-testid="config-save" aria-label="Save" onClick={onSave}>
-                <IonIcon slot="icon-only" icon={saveOutline} />
-              </IonButton>
-              <IonButton fill="clear" data-testid="config-reset" aria-label="Reset" onClick={onReset}>
-                <IonIcon slot="icon-only" icon={refreshOutline} />
-              </IonButton>
-            </div>
-          </div>
+          <TestServerConfig
+            scheme={scheme}
+            domain={domain}
+            onScheme={setScheme}
+            onDomain={setDomain}
+            onSave={onSave}
+            onReset={onReset}
+          />
         </div>
       </IonModal>
     </IonContent>

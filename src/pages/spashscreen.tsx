@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppLocalizations } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { CurrentUser } from '../currentUser';
-import { decodeJson, send } from '../http';
+import { decodeJson, send, TIME_LIMITS } from '../http';
 import { Version } from '../models/versionModel';
 import { navigation } from '../navigation';
 import { deviceInfo } from '../platform/device';
@@ -21,7 +21,10 @@ export const FADE_IN_MS = 4000;
 /** The minimal version the server asks for, or undefined when it cannot be known. */
 export async function fetchMinimalVersion(): Promise<string | undefined> {
   try {
-    const response = await send('GET', 'version/minimal', { kind: 'public' });
+    const response = await send('GET', 'version/minimal', {
+      kind: 'public',
+      timeLimitMs: TIME_LIMITS.versionGate,
+    });
     if (response.status !== 200) return undefined;
     const json = decodeJson(response);
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;

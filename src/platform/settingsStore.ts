@@ -1,42 +1,80 @@
 import { Preferences } from '@capacitor/preferences';
 import { isNative } from './runtime';
-import { capacitorSecureStore, type SecureStore } from './secureStore';
+import { capacitorSecureStore, isUnreadableEntry, type SecureStore } from './secureStore';
 
 /** A stored value: a text, or a list of texts. */
 export type StoredValue = string | readonly string[];
+
+/** One key's new value; `undefined` removes the key. */
+export type StoreChange = readonly [key: string, value: StoredValue | undefined];
 
 /** Where the settings live on the device. */
 export interface SettingsBackend {
   loadAll(): Promise<Map<string, StoredValue>>;
   put(key: string, value: StoredValue): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Applies several changes so that they land together (one transaction),
+   * or else in their order. Without it the store applies them one by one.
+   */
+  apply?(changes: readonly StoreChange[]): Promise<void>;
 }
 
 export type PersistErrorListener = (key: string, error: unknown) => void;
 
+/** How long to wait before saving again after the attempt-th failure in a row (1, 2, ...). */
+export type RetryDelay = (attempt: number) => number;
+
+/** 1 s, 2 s, 4 s ... up to a minute between tries while the device refuses to save. */
+export const defaultRetryDelay: RetryDelay = (attempt) => Math.min(1000 * 2 ** (attempt - 1), 60_000);
+
+/** One write waiting to reach the device: the values it made, and who waits for it. */
+interface PendingWrite {
+  readonly changes: Map<string, StoredValue | undefined>;
+  waiters: Array<(reached: boolean) => void>;
+  /** Whether it has been tried since its last change (a failed one waits to be tried again). */
+  tried: boolean;
+}
+
+function settle(write: PendingWrite, reached: boolean): void {
+  const waiters = write.waiters;
+  write.waiters = [];
+  write.tried = true;
+  for (const waiter of waiters) waiter(reached);
+}
+
 /**
  * The app's key-value store. Everything is loaded into memory once; reads are
- * synchronous from that copy. A write changes the copy at once and is
- * persisted in the background, in the order the writes were made. A write
- * that cannot be persisted keeps its value in memory, is reported, and is
- * tried again with the next write, so no value is lost silently.
+ * synchronous from that copy. A write changes the copy at once and reaches
+ * the device in the background, with the value that write made, after every
+ * earlier write: the device only ever holds the state after some write, never
+ * a later write without an earlier one. A write that cannot be saved keeps
+ * its value in memory, is reported, and is tried again by itself (waiting
+ * longer after each failure) and at once when the next write comes, so no
+ * value is lost silently.
  */
 export class SettingsStore {
   private readonly values: Map<string, StoredValue>;
-  /** Keys whose last persist failed; retried before the next write. */
-  private readonly failed = new Set<string>();
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Writes not yet on the device, oldest first; the first may be in flight. */
+  private readonly queue: PendingWrite[] = [];
+  private inFlight: PendingWrite | undefined;
+  private pumping = false;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<PersistErrorListener>();
+  private readonly retryDelay: RetryDelay;
 
   constructor(
     private readonly backend: SettingsBackend,
     initial: Map<string, StoredValue>,
+    options: { retryDelay?: RetryDelay } = {},
   ) {
     this.values = new Map(initial);
+    this.retryDelay = options.retryDelay ?? defaultRetryDelay;
   }
 
-  static async load(backend: SettingsBackend): Promise<SettingsStore> {
-    return new SettingsStore(backend, await backend.loadAll());
+  static async load(backend: SettingsBackend, options?: { retryDelay?: RetryDelay }): Promise<SettingsStore> {
+    return new SettingsStore(backend, await backend.loadAll(), options);
   }
 
   getString(key: string): string | undefined {
@@ -51,25 +89,47 @@ export class SettingsStore {
 
   /** Writes a text; `undefined` removes the key. Yields whether it reached the device's storage. */
   setString(key: string, value: string | undefined): Promise<boolean> {
-    return this.write(key, value);
+    return this.write([[key, value]]);
   }
 
   /** Writes a list of texts; `undefined` removes the key. */
   setStringList(key: string, value: readonly string[] | undefined): Promise<boolean> {
-    return this.write(key, value === undefined ? undefined : [...value]);
+    return this.write([[key, value === undefined ? undefined : [...value]]]);
   }
 
   remove(key: string): Promise<boolean> {
-    return this.write(key, undefined);
+    return this.write([[key, undefined]]);
+  }
+
+  /**
+   * Writes several keys that must land together, such as a response moved
+   * from one key to another: the device holds all of them or none (on a
+   * backend without transactions they land in the order given). Yields
+   * whether they reached the device's storage.
+   */
+  writeTogether(entries: Readonly<Record<string, StoredValue | undefined>>): Promise<boolean> {
+    return this.write(
+      Object.entries(entries).map(([key, value]): StoreChange => [
+        key,
+        value === undefined || typeof value === 'string' ? value : [...value],
+      ]),
+    );
   }
 
   has(key: string): boolean {
     return this.values.has(key);
   }
 
+  /** Whether some write has not reached the device yet. */
+  get hasUnsavedWrites(): boolean {
+    return this.queue.length > 0;
+  }
+
   /** Resolves once every write made so far has been tried. */
   flush(): Promise<void> {
-    return this.tail.then(() => undefined);
+    const last = this.queue[this.queue.length - 1];
+    if (!last || last.tried) return Promise.resolve();
+    return new Promise((resolve) => last.waiters.push(() => resolve()));
   }
 
   onPersistError(listener: PersistErrorListener): () => void {
@@ -77,38 +137,91 @@ export class SettingsStore {
     return () => this.listeners.delete(listener);
   }
 
-  private write(key: string, value: StoredValue | undefined): Promise<boolean> {
-    if (value === undefined) this.values.delete(key);
-    else this.values.set(key, value);
-    const done = this.tail.then(() => this.persist(key)).catch(() => false);
-    this.tail = done;
-    return done;
+  private write(changes: readonly StoreChange[]): Promise<boolean> {
+    if (changes.length === 0) return Promise.resolve(true);
+    for (const [key, value] of changes) {
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    const reached = new Promise<boolean>((resolve) => {
+      const last = this.queue[this.queue.length - 1];
+      const [key] = changes[0];
+      // Two writes in a row to one key, the first not yet started: the device
+      // may skip the first value, as nothing was written between them.
+      if (
+        changes.length === 1 &&
+        last &&
+        last !== this.inFlight &&
+        last.changes.size === 1 &&
+        last.changes.has(key)
+      ) {
+        last.changes.set(key, changes[0][1]);
+        last.waiters.push(resolve);
+        last.tried = false;
+      } else this.queue.push({ changes: new Map(changes), waiters: [resolve], tried: false });
+    });
+    // A save that failed before is tried again at once with the new write.
+    if (this.retryTimer !== undefined) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+    }
+    void this.pump();
+    return reached;
   }
 
-  /** Persists the key just written (its current value), after any key an earlier write failed to persist. */
-  private async persist(key: string): Promise<boolean> {
-    const keys = [...this.failed].filter((k) => k !== key);
-    keys.push(key);
-    let ok = true;
-    for (const k of keys) {
-      const value = this.values.get(k);
-      try {
-        if (value === undefined) await this.backend.delete(k);
-        else await this.backend.put(k, value);
-        this.failed.delete(k);
-      } catch (error) {
-        this.failed.add(k);
-        if (k === key) ok = false;
-        for (const listener of this.listeners) {
-          try {
-            listener(k, error);
-          } catch {
-            // A failing listener must not stop later writes from being persisted.
-          }
+  /** Saves the queued writes one after the other; stops at a failure and tries again later. */
+  private async pump(): Promise<void> {
+    if (this.pumping || this.retryTimer !== undefined) return;
+    this.pumping = true;
+    try {
+      for (let head = this.queue[0]; head; head = this.queue[0]) {
+        this.inFlight = head;
+        try {
+          await this.persist(head.changes);
+        } catch (error) {
+          this.inFlight = undefined;
+          this.failed(head, error);
+          return;
+        }
+        this.inFlight = undefined;
+        this.failures = 0;
+        this.queue.shift();
+        settle(head, true);
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private failed(head: PendingWrite, error: unknown): void {
+    // Nothing after the failed write may reach the device before it does.
+    for (const write of this.queue) settle(write, false);
+    this.failures++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.pump();
+    }, this.retryDelay(this.failures));
+    for (const key of head.changes.keys()) {
+      for (const listener of this.listeners) {
+        try {
+          listener(key, error);
+        } catch {
+          // A failing listener must not stop later writes from being persisted.
         }
       }
     }
-    return ok;
+  }
+
+  private async persist(changes: Map<string, StoredValue | undefined>): Promise<void> {
+    const list = [...changes];
+    if (list.length > 1 && this.backend.apply) {
+      await this.backend.apply(list);
+      return;
+    }
+    for (const [key, value] of list) {
+      if (value === undefined) await this.backend.delete(key);
+      else await this.backend.put(key, value);
+    }
   }
 }
 
@@ -126,13 +239,19 @@ export class MemoryBackend implements SettingsBackend {
   }
 
   async put(key: string, value: StoredValue): Promise<void> {
-    if (this.failWrites) throw new Error('storage is full');
-    this.data.set(key, value);
+    await this.apply([[key, value]]);
   }
 
   async delete(key: string): Promise<void> {
+    await this.apply([[key, undefined]]);
+  }
+
+  async apply(changes: readonly StoreChange[]): Promise<void> {
     if (this.failWrites) throw new Error('storage is full');
-    this.data.delete(key);
+    for (const [key, value] of changes) {
+      if (value === undefined) this.data.delete(key);
+      else this.data.set(key, value);
+    }
   }
 }
 
@@ -150,19 +269,54 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class IndexedDbBackend implements SettingsBackend {
   private db: Promise<IDBDatabase> | undefined;
 
+  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+
+  /** The open connection, opened again when the browser has closed it (or an open failed). */
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this.factory.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        const db = req.result;
+        const forget = () => {
+          if (this.db === opened) this.db = undefined;
+        };
+        // Closed by the browser (storage cleared, disk trouble) or asked to
+        // make way for another version: the next request opens a new one.
+        db.onclose = forget;
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        resolve(db);
+      };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be opened'));
     });
-    return this.db;
+    const opened = this.db;
+    opened.catch(() => {
+      if (this.db === opened) this.db = undefined;
+    });
+    return opened;
+  }
+
+  /** Starts a transaction; a connection found closed is replaced once. */
+  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    const db = await this.open();
+    try {
+      return db.transaction(DB_STORE, mode);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      if (this.db) {
+        const stale = this.db;
+        this.db = undefined;
+        void stale.then((d) => d.close()).catch(() => undefined);
+      }
+      return (await this.open()).transaction(DB_STORE, mode);
+    }
   }
 
   async loadAll(): Promise<Map<string, StoredValue>> {
-    const db = await this.open();
-    const store = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE);
+    const store = (await this.transaction('readonly')).objectStore(DB_STORE);
     const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
     const result = new Map<string, StoredValue>();
     keys.forEach((key, i) => {
@@ -173,23 +327,36 @@ export class IndexedDbBackend implements SettingsBackend {
   }
 
   async put(key: string, value: StoredValue): Promise<void> {
-    await this.transact((store) => store.put(Array.isArray(value) ? [...value] : value, key));
+    await this.apply([[key, value]]);
   }
 
   async delete(key: string): Promise<void> {
-    await this.transact((store) => store.delete(key));
+    await this.apply([[key, undefined]]);
   }
 
-  private async transact(action: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    const db = await this.open();
+  /** All changes in one transaction: they land together or not at all. */
+  async apply(changes: readonly StoreChange[]): Promise<void> {
+    const tx = await this.transaction('readwrite');
     await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(DB_STORE, 'readwrite');
-      action(tx.objectStore(DB_STORE));
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      try {
+        const store = tx.objectStore(DB_STORE);
+        for (const [key, value] of changes) {
+          if (value === undefined) store.delete(key);
+          else store.put(typeof value === 'string' ? value : [...value], key);
+        }
+      } catch (error) {
+        tx.abort();
+        reject(error instanceof Error ? error : new Error('IndexedDB write failed'));
+      }
     });
   }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }
 
 function isStoredValue(value: unknown): value is StoredValue {
@@ -241,10 +408,14 @@ export class NativeBackend implements SettingsBackend {
       try {
         const value = await this.secure.get(key);
         if (value !== undefined) result.set(key, value);
-      } catch {
-        // An entry the Keychain / Keystore cannot read (e.g. restored onto
-        // another device) counts as absent rather than locking the app out.
-        await this.secure.remove(key).catch(() => undefined);
+      } catch (error) {
+        // Either way the app starts without the entry rather than locking the
+        // user out. An entry that can never be read again (its key is gone,
+        // e.g. restored onto another device, or its content is damaged) is
+        // deleted; after any other failure (a locked device, a busy
+        // Keystore) it stays for the next launch.
+        if (isUnreadableEntry(error)) await this.secure.remove(key).catch(() => undefined);
+        else console.debug(`Secure entry "${key}" not read this time:`, errorName(error));
       }
     }
     return result;

@@ -5,25 +5,34 @@ import {
   modalController,
   popoverController,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+/** Tries again after this long when the overlay code could not be fetched. */
+const RETRY_MS = 2000;
+
+let defined: Promise<void> | undefined;
 
 /**
- * Defines the overlay elements the controllers create. The controllers wait
- * for their element to be defined, and nothing else defines them in this
- * build, so without this a snack bar or loading dialog would never show.
+ * Defines the overlay elements the controllers create (alert, action sheet,
+ * loading, modal, popover, toast). A controller's `create()` waits until its
+ * element is defined, and nothing else defines these, so without this a snack
+ * bar or loading dialog would never show. Their code is fetched at start
+ * beside the first screen rather than in the start-up bundle; a `create()`
+ * made before it has arrived just waits for it. Resolves once defined.
  */
-export function defineOverlays(): void {
-  defineAlert();
-  defineActionSheet();
-  defineLoading();
-  defineModal();
-  definePopover();
-  defineToast();
+export function defineOverlays(): Promise<void> {
+  defined ??= new Promise<void>((resolve) => {
+    const attempt = (): void => {
+      import('./overlayElements').then(
+        ({ defineOverlayElements }) => {
+          defineOverlayElements();
+          resolve();
+        },
+        () => setTimeout(attempt, RETRY_MS),
+      );
+    };
+    attempt();
+  });
+  return defined;
 }
 
 /** Whether any dialog, sheet or popover is on screen. */
