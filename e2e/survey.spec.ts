@@ -146,6 +146,12 @@ test.describe('survey page', () => {
       .card("Qualité de l'accueil")
       .getByRole('button', { name: `${en('star')} 4` })
       .click();
+    const day = new Date().getDate() === 15 ? 16 : 15;
+    await survey.card('Date et heure de la visite').locator('ion-button.answer-date-field').first().click();
+    const picker = page.locator('ion-modal.answer-date-modal ion-datetime');
+    await picker.locator(`.calendar-day[data-day="${day}"]:not([disabled])`).first().click();
+    await picker.getByRole('button', { name: en('ok') }).click();
+    await expect(picker).toBeHidden();
     await survey.forward.click();
     await survey.waitForSection(1);
     await expect(survey.backward).toHaveText(en('previous'), { ignoreCase: true });
@@ -189,12 +195,12 @@ test.describe('survey page', () => {
     // A fast second tap on "finish" while the first runs does nothing: one review screen only.
     await survey.forward.dblclick();
     await expect(page.getByTestId('response-details')).toBeVisible();
-    await expect(page.getByTestId('details-organisme')).toHaveText(BELLEVILLE);
-    await expect(page.getByTestId('details-title')).toHaveText(/^Rep:\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
     const drafts = await storedDrafts(page);
     const [entry] = Object.values(drafts ?? {});
     expect(Object.keys(drafts ?? {})).toHaveLength(1);
     expect(entry.sectionReached).toBe(3);
+    expect(entry.title).toMatch(/^Rep:\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    expect((entry.organisme as { organisme?: string }).organisme).toBe(BELLEVILLE);
     expect(entry.user).toBeTruthy();
     const answers = entry.detail_reponses as {
       type: string;
@@ -211,6 +217,7 @@ test.describe('survey page', () => {
     expect(byType('CHECKBOX')[0].reponse_cm?.map((p) => p.texte)).toEqual(['Vaccination']);
     expect(byType('LIST')[0].reponse_cm?.map((p) => p.texte)).toEqual(['Pédiatrie']);
     expect(byType('STARS').map((a) => a.reponse_txt)).toContain('4');
+    expect(byType('DATE')[0].reponse_txt).toMatch(new RegExp(`^\\d{4}-\\d{2}-${day} `));
     expect(Number(byType('SPINNER')[0].reponse_txt)).toBeGreaterThan(15);
     expect(byType('STARS').some((a) => (a.imageLocalPath ?? '') !== '')).toBe(true);
 
@@ -326,14 +333,17 @@ test.describe('survey page', () => {
     await expect(
       resumed.card('Comment avez-vous connu le centre').getByRole('radio', { checked: true }),
     ).toHaveCount(1);
-    // The organisation came back too: the review shows it.
+    // The organisation came back too: the resumed response, saved again past its last section, holds it.
     for (const section of [1, 2]) {
       await resumed.forward.click();
       await resumed.waitForSection(section);
     }
     await resumed.card('Recommanderiez-vous le centre').getByText('Non').click();
     await resumed.forward.click();
-    await expect(page.getByTestId('details-organisme')).toHaveText(LILAS);
+    await expect(page.getByTestId('response-details')).toBeVisible();
+    const [saved] = Object.values((await storedDrafts(page)) ?? {});
+    expect(saved.sectionReached).toBe(3);
+    expect((saved.organisme as { organisme?: string }).organisme).toBe(LILAS);
   });
 
   test('"restart" clears only that campaign\'s draft; a survey left on its first section leaves none', async ({
