@@ -117,10 +117,25 @@ test.describe('answer widgets in the survey page', () => {
     await expect(picker).toBeVisible();
     await shot(page, 'widgets-date-picker');
     const day = today.getDate() === 15 ? 16 : 15;
-    await picker.locator(`.calendar-day[data-day="${day}"]:not([disabled])`).first().click();
+    const month = today.getMonth() + 1;
+    await picker
+      .locator(`.calendar-day[data-month="${month}"][data-day="${day}"][data-year="${today.getFullYear()}"]`)
+      .click();
     await picker.getByRole('button', { name: en('ok') }).click();
     await expect(picker).toBeHidden();
-    await expect(dateButton).toHaveText(new RegExp(`^${day} `));
+    await expect(dateButton).toHaveText(shown.replace(/^\d+/, String(day)), { ignoreCase: true });
+    // The time field: an hour and a minute picked on the wheels.
+    const timeButton = date.root.locator('ion-button.answer-date-field').nth(1);
+    await timeButton.click();
+    await expect(picker).toBeVisible();
+    const hours = picker.locator('ion-picker-column').first();
+    await hours.locator('ion-picker-column-option', { hasText: /^17$/ }).click();
+    const minutes = picker.locator('ion-picker-column').nth(1);
+    await minutes.locator('ion-picker-column-option', { hasText: /^45$/ }).click();
+    await shot(page, 'widgets-time-picker');
+    await picker.getByRole('button', { name: en('ok') }).click();
+    await expect(picker).toBeHidden();
+    await expect(timeButton).toHaveText('17:45');
 
     await saveByMoving(survey, 0);
     const answers = await storedAnswers(page);
@@ -130,9 +145,8 @@ test.describe('answer widgets in the survey page', () => {
     expect(answers.get("Nom de l'agent d'accueil")?.reponse_txt).toBe('Karima');
     expect(answers.get("Qualité de l'accueil")?.reponse_txt).toBe('4');
     const visit = answers.get('Date et heure de la visite')?.reponse_txt ?? '';
-    expect(visit).toMatch(
-      new RegExp(`^\\d{4}-\\d{2}-${String(day).padStart(2, '0')} \\d{2}:\\d{2}:\\d{2}\\.\\d{3}$`),
-    );
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(visit).toMatch(new RegExp(`^${today.getFullYear()}-${pad(month)}-${pad(day)} 17:45:00\\.000$`));
 
     // Emptying the required radio is impossible; the text is not required: emptying it keeps the border white.
     await box.fill('');
