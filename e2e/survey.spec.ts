@@ -368,9 +368,12 @@ test.describe('survey page', () => {
     const springDrafts = (await storedDrafts(page)) ?? {};
     expect(Object.values(springDrafts).map((d) => d.sectionReached)).toEqual([0]);
 
-    // A demo survey left on its first section without a move leaves no draft.
+    // A demo survey left on its first section without a move leaves no draft, even when the app went to the background.
     const demo = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
     await answerWelcome(demo);
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+    await page.waitForTimeout(300);
+    expect(await storedDrafts(page)).toEqual(springDrafts);
     await demo.backward.click();
     await page
       .locator('ion-alert')
