@@ -51,6 +51,8 @@ export interface RequestOptions {
   /** A JSON value (sent as its JSON text) or a multipart form. */
   body?: unknown;
   extraHeaders?: Record<string, string>;
+  /** Time limit for the whole exchange (answer and body); when it passes, the request fails with NetworkError. */
+  timeoutMs?: number;
 }
 
 /** Sends one request built from the base address and a path. Logs the address and status only. */
@@ -61,14 +63,32 @@ export async function send(method: string, path: string, options: RequestOptions
   if (options.body instanceof FormData) body = options.body;
   else if (options.body !== undefined) body = JSON.stringify(options.body);
   const client = MyHttpOverrides.createHttpClient();
-  try {
-    const response = await client(url, { method, headers, body });
+  const controller = options.timeoutMs === undefined ? undefined : new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired =
+    controller === undefined
+      ? undefined
+      : new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            controller.abort();
+            reject(new Error('time limit passed'));
+          }, options.timeoutMs);
+        });
+  const exchange = async (): Promise<ApiResponse> => {
+    const response = await client(url, { method, headers, body, signal: controller?.signal });
     const text = await response.text();
-    console.debug(`${method} ${loggableUrl(url)} -> ${response.status}`);
     return { status: response.status, text };
+  };
+  try {
+    // A transport that ignores the abort signal still cannot hold the caller past the limit.
+    const answer = await (expired === undefined ? exchange() : Promise.race([exchange(), expired]));
+    console.debug(`${method} ${loggableUrl(url)} -> ${answer.status}`);
+    return answer;
   } catch (error) {
     console.debug(`${method} ${loggableUrl(url)} failed`);
     throw new NetworkError(error);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -79,9 +99,9 @@ export type RenewalResult = 'renewed' | 'refused';
  * becomes the token in memory; anything else is a refusal. A network failure
  * throws NetworkError, for the caller to handle as its own failure.
  */
-export async function renewToken(): Promise<RenewalResult> {
+export async function renewToken(timeoutMs?: number): Promise<RenewalResult> {
   console.debug('token expired');
-  const response = await send('POST', 'refresh', { kind: 'json' });
+  const response = await send('POST', 'refresh', { kind: 'json', timeoutMs });
   if (response.status !== 200) return 'refused';
   const value = decodeJson(response);
   if (typeof value !== 'string' || !CurrentUser.user) {
