@@ -123,6 +123,9 @@ export const TRANSLATION_KEYS = [
   'yes',
   'zeroOrganism',
   'storageError',
+  'uploading',
+  'queueRefused',
+  'queueUnreadable',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
