@@ -155,3 +155,38 @@ describe('token renewal', () => {
     await expect(renewToken()).rejects.toBeInstanceOf(NetworkError);
   });
 });
+
+describe('time limits', () => {
+  beforeEach(() => {
+    Contstants.url = 'http://127.0.0.1:9/api/';
+    CurrentUser.user = new User({ token: 'tok' });
+  });
+  afterEach(() => MyHttpOverrides.install());
+
+  it('a server that never answers fails as a network failure once the limit passes, and the request is aborted', async () => {
+    let aborted = false;
+    MyHttpOverrides.install(
+      (_url, init) =>
+        new Promise<Response>((_, reject) => {
+          init?.signal?.addEventListener('abort', () => {
+            aborted = true;
+            reject(new Error('aborted'));
+          });
+        }),
+    );
+    await expect(
+      send('POST', 'reponse/create', { kind: 'json', body: {}, timeoutMs: 20 }),
+    ).rejects.toBeInstanceOf(NetworkError);
+    expect(aborted).toBe(true);
+  });
+
+  it('holds the caller no longer than the limit even when the transport ignores the abort', async () => {
+    MyHttpOverrides.install(() => new Promise<Response>(() => undefined));
+    await expect(send('GET', 'x', { kind: 'json', timeoutMs: 20 })).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it('an answer within the limit is the answer', async () => {
+    MyHttpOverrides.install(async () => new Response('"ok"', { status: 200 }));
+    expect(await send('GET', 'x', { kind: 'json', timeoutMs: 1000 })).toEqual({ status: 200, text: '"ok"' });
+  });
+});

@@ -113,6 +113,8 @@ async function sendAll(
   console.debug('connected');
   const context = new RunContext(callbacks.onSessionEnd, say);
   const counts: QueueCounts = { sent: 0, marked: 0 };
+  // The responses queued when the sending started; one queued meanwhile waits for the next sending.
+  const taken = new Set(sendable(store, automatic).map((entry) => entry.text));
   // Entries taken up in this run; the queue is read anew before each one, as
   // the review screen may append to it meanwhile.
   const handled = new Set<string>();
@@ -124,7 +126,9 @@ async function sendAll(
   };
 
   for (;;) {
-    const entry = sendable(store, automatic).find((candidate) => !handled.has(candidate.text));
+    const entry = sendable(store, automatic).find(
+      (candidate) => taken.has(candidate.text) && !handled.has(candidate.text),
+    );
     if (entry === undefined) return { kind: 'done', ...counts };
     handled.add(entry.text);
     const response = entry.response;
@@ -139,6 +143,7 @@ async function sendAll(
       if (await replaceEntry(store, text, next)) text = next;
       else if (store.getStringList(QUEUE_KEY)?.includes(next)) text = next;
       else console.debug('upload not recorded in the queue');
+      taken.add(text);
       handled.add(text);
     };
     try {
