@@ -87,7 +87,7 @@ describe('when the queue is sent by itself', () => {
   });
 
   it('after a failure, at most once a minute: a trigger within the minute is tried at its end, once', async () => {
-    const send = fakeSend('stopped', 'offline', 'done');
+    const send = fakeSend('stopped', 'stopped', 'done');
     stop = startAutoSend({ send });
     await vi.advanceTimersByTimeAsync(0);
     device.connectivity.setLink(true);
@@ -105,6 +105,14 @@ describe('when the queue is sent by itself', () => {
     expect(send).toHaveBeenCalledTimes(4);
   });
 
+  it('finding the device offline is no failure: back online, it sends at once', async () => {
+    const send = fakeSend('offline', 'done');
+    stop = startAutoSend({ send });
+    await vi.advanceTimersByTimeAsync(0);
+    device.connectivity.setLink(true);
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
   it('stops listening when stopped', async () => {
     const send = fakeSend();
     startAutoSend({ send })();
@@ -120,7 +128,6 @@ describe('when the queue is sent by itself', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(device.store.getStringList(QUEUE_KEY)).toHaveLength(1);
     device.online(true);
-    await vi.advanceTimersByTimeAsync(AUTO_RETRY_MS);
     device.connectivity.setLink(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(device.server.posts()).toHaveLength(1);

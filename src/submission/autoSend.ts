@@ -29,8 +29,9 @@ export function hasQueuedWork(): boolean {
   }
 }
 
+// Finding the device offline is no failed sending: coming back online must send at once.
 function failed(outcome: QueueOutcome): boolean {
-  return outcome.kind === 'offline' || outcome.kind === 'stopped' || outcome.kind === 'sessionEnded';
+  return outcome.kind === 'stopped' || outcome.kind === 'sessionEnded';
 }
 
 /**
