@@ -10,6 +10,7 @@ import { Responsive } from '../responsive';
 import { storedTestServer } from '../serverAddress';
 import { kickOut, logout } from '../session';
 import { textSize, useScreenSize } from '../sizeConfig';
+import { useAutoSend } from '../submission/useQueueSending';
 import { HomeScreen } from './homeScreen';
 import { ProfilePage } from './profilePage';
 import { ResponsesHistoryPage } from './responsesHistoryPage';
@@ -54,6 +55,8 @@ export function homeBody(index: number) {
 
 function HomeShell() {
   useScreenSize();
+  // Queued responses go by themselves while the investigator's main screen lives.
+  useAutoSend(kickOut);
   const [index, setIndex] = useState(0);
   const [testServer, setTestServer] = useState(false);
   const [, redraw] = useState(0);
