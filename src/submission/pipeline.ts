@@ -177,6 +177,26 @@ export async function uploadFile(
   }
 }
 
+/** What each file uploaded in this process was made from: a photo's path or a signature's Base64 text. */
+const uploadedFrom = new WeakMap<Attachement, string>();
+
+/**
+ * Forgets uploads that no longer match the response as it is now: a photo picked
+ * anew or a signature signed anew after an earlier, unsent submission.
+ */
+export function forgetStaleUploads(response: Response): void {
+  for (const answer of response.responsesDetails ?? []) {
+    const source = answer.attachement && uploadedFrom.get(answer.attachement);
+    if (source !== undefined && source !== photoPath(answer)) answer.attachement = undefined;
+  }
+  const stale = (stored: Attachement | undefined, content: string | undefined) => {
+    const source = stored && uploadedFrom.get(stored);
+    return stored !== undefined && source !== content;
+  };
+  if (stale(response.signuture1, response.signuture1Base64)) response.signuture1 = undefined;
+  if (stale(response.signuture2, response.signuture2Base64)) response.signuture2 = undefined;
+}
+
 /** Uploads an answer's photo (named after its question) and records the stored file in the answer. */
 export async function uploadPhoto(context: RunContext, answer: ResponseDetails): Promise<boolean> {
   const path = photoPath(answer);
@@ -192,6 +212,7 @@ export async function uploadPhoto(context: RunContext, answer: ResponseDetails):
   }
   const stored = await uploadFile(context, answer.question ?? '', content);
   if (stored === undefined) return false;
+  uploadedFrom.set(stored, path);
   answer.attachement = stored;
   return true;
 }
@@ -209,6 +230,7 @@ export async function uploadSignature(
   console.debug('start upload');
   const stored = await uploadFile(context, name, content);
   if (stored === undefined) return false;
+  uploadedFrom.set(stored, content);
   if (first) response.signuture1 = stored;
   else response.signuture2 = stored;
   return true;
@@ -244,9 +266,17 @@ export async function deleteFiles(paths: Iterable<string>): Promise<void> {
   }
 }
 
-export function photoPaths(response: Response): string[] {
-  return (response.responsesDetails ?? []).flatMap((answer) => {
+/**
+ * The device files of an accepted response that the server has: the photos
+ * uploaded (a photo whose upload failed stays on the device), and with
+ * `signatureFiles` the signature image files whose image was uploaded.
+ */
+export function uploadedFiles(response: Response, signatureFiles: boolean): string[] {
+  const paths = (response.responsesDetails ?? []).flatMap((answer) => {
     const path = photoPath(answer);
-    return path === undefined ? [] : [path];
+    return path === undefined || answer.attachement?.id === undefined ? [] : [path];
   });
+  if (signatureFiles && response.signuture1?.id !== undefined) paths.push(SIGNATURE_FILES[0]);
+  if (signatureFiles && response.signuture2?.id !== undefined) paths.push(SIGNATURE_FILES[1]);
+  return paths;
 }

@@ -148,17 +148,20 @@ describe('sending the queue', () => {
 });
 
 describe('what stops the sending and what does not', () => {
-  it('a 5xx: "submitFailed", then "networkTrouble"; the queue keeps both', async () => {
-    await queueWith(queued('A'), queued('B'));
-    device.server.script('reponse/create', [500, '{"error":"database down"}']);
-    expect(await sendQueue(callbacks())).toEqual({ kind: 'stopped', reason: 'server', sent: 0, marked: 0 });
-    expect(messages).toEqual([
-      ['submitFailed', 'database down'],
-      ['networkTrouble', ''],
-    ]);
-    expect(titles()).toEqual(['A', 'B']);
-    expect(events).toEqual(['start 2', 'end']);
-  });
+  it.each([500, 503, 429, 408])(
+    'a %i: "submitFailed", then "networkTrouble"; the queue keeps both',
+    async (status) => {
+      await queueWith(queued('A'), queued('B'));
+      device.server.script('reponse/create', [status, '{"error":"database down"}']);
+      expect(await sendQueue(callbacks())).toEqual({ kind: 'stopped', reason: 'server', sent: 0, marked: 0 });
+      expect(messages).toEqual([
+        ['submitFailed', 'database down'],
+        ['networkTrouble', ''],
+      ]);
+      expect(titles()).toEqual(['A', 'B']);
+      expect(events).toEqual(['start 2', 'end']);
+    },
+  );
 
   it('[unreadable, refused 422, good]: the good one is sent, the others stay marked', async () => {
     const broken = JSON.stringify({

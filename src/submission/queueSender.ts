@@ -8,12 +8,12 @@ import {
   hasBothSignatures,
   needsPhotoUpload,
   newIdempotencyKey,
-  photoPaths,
   postResponse,
   RunContext,
   RunStopped,
   serverErrorText,
   uploadPhoto,
+  uploadedFiles,
   uploadSignature,
   type OnMessage,
 } from './pipeline';
@@ -163,7 +163,7 @@ async function sendAll(
         counts.sent++;
         const removed = await removeEntry(store, text);
         callbacks.onProgress?.(counts.sent, total);
-        await deleteFiles(photoPaths(response));
+        await deleteFiles(uploadedFiles(response, false));
         if (!removed) {
           // Accepted, but the device still holds it: stop rather than send on over a queue that is not stored.
           say('storageError', '');
@@ -173,7 +173,8 @@ async function sendAll(
       }
       const serverText = serverErrorText(answer);
       say('submitFailed', serverText);
-      if (answer.status >= 400 && answer.status < 500) {
+      // A refusal of this response keeps it aside; a server that is busy or slow (408, 429) stops the sending.
+      if (answer.status >= 400 && answer.status < 500 && answer.status !== 408 && answer.status !== 429) {
         await mark(text, {
           reason: 'refused',
           status: answer.status,

@@ -92,6 +92,12 @@ describe('online submission', () => {
     expect([...device.files.files.keys()]).toEqual([]);
   });
 
+  it('keeps on the device a photo whose upload failed, deleting the ones the server has', async () => {
+    device.server.script('attachment/upload', [200, '{"_id":"file-a"}'], [500, '{}']);
+    expect(await submit()).toBe('sent');
+    expect([...device.files.files.keys()]).toEqual(['data/p2.jpg']);
+  });
+
   it.each([
     [
       'no answer photo and no signature images',
@@ -187,6 +193,28 @@ describe('a submission that is not accepted keeps the response in progress', () 
     expect(messages).toEqual([['networkTrouble', '']]);
     expect(loading).toEqual([true, false]);
     expect(unfinished()['ex-1']).toBeDefined();
+  });
+
+  it('a photo picked anew or a signature signed anew after a failed post is uploaded again', async () => {
+    device.server.script('reponse/create', [500, '{}']);
+    expect(await submit()).toBe('refused');
+    const [, second] = response.responsesDetails!;
+    second.imageLocalPath = 'data/p2-new.jpg';
+    second.image = undefined;
+    device.files.files.set('data/p2-new.jpg', btoa('photo-two-again'));
+    response.signuture1Base64 = btoa('signed again');
+    expect(await submit()).toBe('sent');
+    expect(device.server.log.slice(5)).toEqual([
+      'attachment/upload q2',
+      'attachment/upload signature1',
+      'reponse/create',
+    ]);
+    expect(device.server.sent[5].file?.content).toBe(btoa('photo-two-again'));
+    expect(device.server.posts()[1].json).toMatchObject({
+      detail_reponses: [{ image: 'file-1' }, { image: 'file-5' }, {}],
+      signature1: 'file-6',
+      signature2: 'file-4',
+    });
   });
 
   it('confirming again uploads nothing twice and carries the same id', async () => {

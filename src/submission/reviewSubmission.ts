@@ -10,13 +10,13 @@ import {
   hasBothSignatures,
   needsPhotoUpload,
   newIdempotencyKey,
-  photoPaths,
+  forgetStaleUploads,
   postResponse,
   RunContext,
   RunStopped,
-  SIGNATURE_FILES,
   serverErrorText,
   uploadPhoto,
+  uploadedFiles,
   uploadSignature,
   type OnMessage,
 } from './pipeline';
@@ -113,6 +113,7 @@ async function run(
 ): Promise<ReviewOutcome> {
   const say: OnMessage = callbacks.onMessage ?? (() => undefined);
   const store = settingsStore();
+  forgetStaleUploads(response);
   if (response.idempotencyKey === undefined) {
     // Made once, when the response is finished; every later sending carries it.
     response.idempotencyKey = newIdempotencyKey();
@@ -172,7 +173,7 @@ async function run(
   try {
     if (!(await writeUnfinished(store, executionId, undefined)))
       console.debug('sent response still stored in progress');
-    await deleteFiles([...photoPaths(response), ...SIGNATURE_FILES]);
+    await deleteFiles(uploadedFiles(response, true));
   } catch (error) {
     console.debug('clean-up after sending failed:', error instanceof Error ? error.message : String(error));
   }
