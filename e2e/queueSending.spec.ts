@@ -107,4 +107,25 @@ test.describe('the offline queue sends itself', () => {
     });
     expect(await storedTitled(server, me.token, 'good')).toBe(1);
   });
+
+  test('a server that never answers the post ends the try at its time limit, the response kept', async ({
+    page,
+    server,
+    consoleLines,
+  }) => {
+    test.slow();
+    const me = await signedIn(page, server);
+    await deviceStore.write(page, { unsyncResponses: [queued('never answered', me.id, 'key-hang')] });
+    await server.delay('/api/reponse/create');
+    consoleLines.length = 0;
+    await page.reload();
+
+    await expect
+      .poll(() => consoleLines.some((line) => line.includes('reponse/create failed')), { timeout: 45_000 })
+      .toBe(true);
+    expect(await queue(page)).toHaveLength(1);
+    await page.reload();
+    await expect.poll(() => queue(page)).toEqual([]);
+    expect(await storedTitled(server, me.token, 'never answered')).toBe(1);
+  });
 });
