@@ -89,6 +89,12 @@ export class SurveyServer {
   fault = (method: string, path: string, status: number, body?: unknown, times = 1) =>
     this.control('POST', 'fault', { method, path, status, body, times });
   drop = (path: string, times = 1, method?: string) => this.control('POST', 'drop', { method, path, times });
+  /** The next `times` requests to the path are handled (and stored), then their connection is dropped unanswered. */
+  dropAfter = (path: string, times = 1, method?: string) =>
+    this.control('POST', 'drop', { method, path, times, after: true });
+  /** The next `times` requests to the path wait `ms` before they are handled; without `ms` they are never answered. */
+  delay = (path: string, ms?: number, times = 1, method?: string) =>
+    this.control('POST', 'delay', { method, path, ms, times });
   expireTokens = () => this.control('POST', 'expire-tokens');
   setMinVersion = (minVersion: string) => this.control('POST', 'settings', { minVersion });
   requests = async (): Promise<LoggedRequest[]> => (await this.control('GET', 'requests')) as LoggedRequest[];

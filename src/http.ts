@@ -149,9 +149,9 @@ export type RenewalResult = 'renewed' | 'refused';
  * becomes the token in memory; anything else is a refusal. A network failure
  * throws NetworkError, for the caller to handle as its own failure.
  */
-export async function renewToken(): Promise<RenewalResult> {
+export async function renewToken(timeLimitMs?: number): Promise<RenewalResult> {
   console.debug('token expired');
-  const response = await send('POST', 'refresh', { kind: 'json' });
+  const response = await send('POST', 'refresh', { kind: 'json', timeLimitMs });
   if (response.status !== 200) return 'refused';
   const value = decodeJson(response);
   if (typeof value !== 'string' || !CurrentUser.user) {

@@ -141,6 +141,9 @@ export const TRANSLATION_KEYS = [
   'imageNotLoaded',
   'unreadableData',
   'resetCode',
+  'uploading',
+  'queueRefused',
+  'queueUnreadable',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

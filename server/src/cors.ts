@@ -8,7 +8,13 @@ export const DEFAULT_ORIGINS = [
   'capacitor://localhost',
 ];
 
-export const CORS_HEADERS = ['Content-Type', 'Authorization', 'Language', 'Fuseau-horaire'];
+export const CORS_HEADERS = [
+  'Content-Type',
+  'Authorization',
+  'Language',
+  'Fuseau-horaire',
+  'Idempotency-Key',
+];
 
 export function originAllowed(origin: string | undefined, patterns: readonly string[]): boolean {
   if (origin === undefined) return false;

@@ -32,6 +32,11 @@ export class Response {
   participant?: Participant;
   /** Index of the section page reached. */
   sectionReached?: number;
+  /**
+   * Made on the device once the response is finished and kept with it there, so that
+   * every sending of the same response carries the same id and the server stores it once.
+   */
+  idempotencyKey?: string;
 
   constructor(fields: Fields<Response> = {}) {
     assignFields(this, fields);
@@ -104,6 +109,7 @@ export class Response {
       signuture2Base64: r.text('signuture2Base64'),
       organisme: r.object('organisme', Organisme.fromJson),
       participant: r.object('participant', Participant.fromJson),
+      idempotencyKey: r.text('idempotencyKey'),
     });
   }
 
@@ -142,6 +148,7 @@ export class Response {
       ['signuture2Base64', this.signuture2Base64],
       ['sectionReached', this.sectionReached],
       ['participant', this.participant?.toJson()],
+      ['idempotencyKey', this.idempotencyKey],
     ]);
   }
 }

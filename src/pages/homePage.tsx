@@ -11,6 +11,7 @@ import { storedTestServer } from '../serverAddress';
 import { kickOut, logout } from '../session';
 import { textSize, useScreenSize } from '../sizeConfig';
 import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
+import { useAutoSend } from '../submission/useQueueSending';
 import { HomeScreen } from './homeScreen';
 import { HistoryIcon } from '../widgets/icons';
 
@@ -59,6 +60,8 @@ export function homeBody(index: number) {
 
 function HomeShell() {
   useScreenSize();
+  // Queued responses go by themselves while the investigator's main screen lives.
+  useAutoSend(kickOut);
   const [index, setIndex] = useState(0);
   const [testServer, setTestServer] = useState(false);
   const [, redraw] = useState(0);

@@ -5,6 +5,8 @@ export interface ConnectivityPort {
   hasNetworkLink(): Promise<boolean>;
   /** Whether the address answers within the time limit (any HTTP status counts as an answer). */
   reachable(address: string, timeoutMs: number): Promise<boolean>;
+  /** Calls the listener whenever the network link comes or goes; yields the unsubscriber. */
+  watch?(listener: (linked: boolean) => void): () => void;
 }
 
 export const capacitorConnectivity: ConnectivityPort = {
@@ -28,6 +30,31 @@ export const capacitorConnectivity: ConnectivityPort = {
     } finally {
       clearTimeout(timer);
     }
+  },
+  watch(listener) {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    Network.addListener('networkStatusChange', (status) => listener(status.connected))
+      .then((handle) => {
+        remove = () => void handle.remove();
+        if (removed) remove();
+      })
+      .catch(() => {
+        // No plugin: the browser's own events say the same.
+        if (typeof window === 'undefined' || removed) return;
+        const online = () => listener(true);
+        const offline = () => listener(false);
+        window.addEventListener('online', online);
+        window.addEventListener('offline', offline);
+        remove = () => {
+          window.removeEventListener('online', online);
+          window.removeEventListener('offline', offline);
+        };
+      });
+    return () => {
+      removed = true;
+      remove?.();
+    };
   },
 };
 

@@ -1,4 +1,5 @@
 // In-memory stand-ins for the platform facilities, for tests.
+import type { AppLifecyclePort } from './appLifecycle';
 import type { CameraPort, PhotoSource, PickedPhoto } from './camera';
 import type { ConnectivityPort } from './connectivity';
 import type { DeviceInfoPort, PackageInfo } from './device';
@@ -61,6 +62,31 @@ export class FakeConnectivity implements ConnectivityPort {
     this.probed.push(address);
     const delay = this.answering.get(address);
     return delay !== undefined && delay <= timeoutMs;
+  }
+  private readonly watchers = new Set<(linked: boolean) => void>();
+  watch(listener: (linked: boolean) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+  /** Changes the link and tells the watchers, as the platform does. */
+  setLink(linked: boolean): void {
+    this.link = linked;
+    for (const watcher of this.watchers) watcher(linked);
+  }
+  get watcherCount(): number {
+    return this.watchers.size;
+  }
+}
+
+export class FakeAppLifecycle implements AppLifecyclePort {
+  private readonly listeners = new Set<() => void>();
+  onForeground(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const listener of this.listeners) listener();
   }
 }
 

@@ -73,7 +73,50 @@ export const Dialogs = {
       });
     return key;
   },
+
+  /**
+   * Shows the upload dialog (a progress indicator above `text`, in blue) and
+   * returns at once. Neither a tap outside nor back closes it; the caller
+   * closes it through the key and may change its text meanwhile.
+   */
+  showUploadDialog(key: UploadDialogKey, text: string): UploadDialogKey {
+    key.setText(text);
+    void loadingController
+      .create({
+        message: key.text,
+        spinner: 'circular',
+        backdropDismiss: false,
+        cssClass: 'upload-dialog',
+        keyboardClose: true,
+      })
+      .then(async (loading) => {
+        key.bind(loading);
+        key.attach(() => loading.dismiss());
+        if (!key.isClosed) await loading.present();
+      });
+    return key;
+  },
 };
+
+/** The key of the upload dialog, which can also change the dialog's text. */
+export class UploadDialogKey extends DialogKey {
+  private shownText = '';
+  private element: { message?: unknown } | undefined;
+
+  get text(): string {
+    return this.shownText;
+  }
+
+  setText(text: string): void {
+    this.shownText = text;
+    if (this.element) this.element.message = text;
+  }
+
+  bind(element: { message?: unknown }): void {
+    this.element = element;
+    element.message = this.shownText;
+  }
+}
 
 export interface ForcedUpdateOptions {
   message: string;

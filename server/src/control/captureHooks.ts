@@ -9,6 +9,8 @@ declare module 'fastify' {
     controlEntry?: LoggedRequest;
     /** The body text as received, kept for the test log. */
     rawBody?: string;
+    /** Drop the connection once the request was handled, instead of answering. */
+    dropAfterHandling?: boolean;
   }
 }
 
@@ -58,12 +60,23 @@ export function installCaptureHooks(
     control.record(entry);
     request.controlEntry = entry;
 
-    if (control.takeDrop(request.method, path)) {
+    const drop = control.takeDrop(request.method, path);
+    if (drop?.after === true) {
+      request.dropAfterHandling = true;
+    } else if (drop !== undefined) {
       entry.body = await readRest(request.raw);
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
     }
+    const delay = control.takeDelay(request.method, path);
+    if (delay !== undefined && delay.ms === undefined) {
+      entry.body = await readRest(request.raw);
+      reply.hijack();
+      control.hold(request.raw.socket);
+      return reply;
+    }
+    if (delay?.ms !== undefined) await new Promise((resolve) => setTimeout(resolve, delay.ms));
     const fault = control.takeFault(request.method, path);
     if (fault !== undefined) {
       entry.body = await readRest(request.raw);
@@ -73,6 +86,12 @@ export function installCaptureHooks(
         .type('application/json; charset=utf-8')
         .send(JSON.stringify(fault.body === undefined ? { error: 'Injected fault' } : fault.body));
     }
+  });
+
+  // The handler has run (and stored what the request sent); the client never gets the answer.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.dropAfterHandling === true) request.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('preHandler', async (request: FastifyRequest) => {

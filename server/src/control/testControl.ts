@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** Test-only state: injected faults and dropped connections, and the log of requests received. */
 
@@ -28,9 +29,22 @@ export interface Fault extends Rule {
   body?: unknown;
 }
 
+export interface Drop extends Rule {
+  /** Drop the connection only once the request was handled (and what it sent stored), before the answer. */
+  after?: boolean;
+}
+
+export interface Delay extends Rule {
+  /** How long to wait before handling the request; unset: never answer at all. */
+  ms?: number;
+}
+
 export class TestControl {
   private faults: Fault[] = [];
-  private drops: Rule[] = [];
+  private drops: Drop[] = [];
+  private delays: Delay[] = [];
+  /** Connections of requests that are never answered, closed at the next reset. */
+  private readonly held = new Set<Socket>();
   requests: LoggedRequest[] = [];
 
   /** `logLimit`: requests the log keeps; the oldest go first. */
@@ -47,8 +61,12 @@ export class TestControl {
     this.faults.push(fault);
   }
 
-  addDrop(drop: Rule): void {
+  addDrop(drop: Drop): void {
     this.drops.push(drop);
+  }
+
+  addDelay(delay: Delay): void {
+    this.delays.push(delay);
   }
 
   /**
@@ -61,17 +79,33 @@ export class TestControl {
     return fault;
   }
 
-  /** Whether to drop the request's connection; like faults, never a preflight. */
-  takeDrop(method: string, path: string): boolean {
+  /** The dropped connection set for the request, if any; like faults, never a preflight. */
+  takeDrop(method: string, path: string): Drop | undefined {
     const drop = take(this.drops, method, path);
     this.drops = this.drops.filter((rule) => rule.times > 0);
-    return drop !== undefined;
+    return drop;
+  }
+
+  /** The delay set for the request, if any; never a preflight. */
+  takeDelay(method: string, path: string): Delay | undefined {
+    const delay = take(this.delays, method, path);
+    this.delays = this.delays.filter((rule) => rule.times > 0);
+    return delay;
+  }
+
+  /** Keeps a connection open without answering, until the next reset. */
+  hold(socket: Socket): void {
+    this.held.add(socket);
+    socket.once('close', () => this.held.delete(socket));
   }
 
   clear(): void {
     this.faults = [];
     this.drops = [];
+    this.delays = [];
     this.requests = [];
+    for (const socket of this.held) socket.destroy();
+    this.held.clear();
   }
 }
 

@@ -42,10 +42,26 @@ export function controlRoutes(context: AppContext, control: TestControl, reset: 
 
     app.post('/drop', async (request) => {
       const body = asObject(request.body, '');
+      const after = body.after;
+      if (after !== undefined && typeof after !== 'boolean') throw fieldError('after', 'boolean');
       control.addDrop({
         method: optionalString(body, 'method'),
         path: requiredString(body, 'path'),
         times: times(body),
+        after: after === true,
+      });
+      return { ok: true };
+    });
+
+    app.post('/delay', async (request) => {
+      const body = asObject(request.body, '');
+      const ms = optionalInteger(body, 'ms');
+      if (ms !== undefined && (ms < 0 || ms > 600_000)) throw fieldError('ms', 'integer');
+      control.addDelay({
+        method: optionalString(body, 'method'),
+        path: requiredString(body, 'path'),
+        times: times(body),
+        ms,
       });
       return { ok: true };
     });

@@ -2,18 +2,27 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf, requireSession } from '../auth/authenticate';
 import { nowIso, type AppContext } from '../context';
-import { ApiError } from '../errors';
+import { ApiError, fieldError } from '../errors';
 import { newId } from '../ids';
 import { readResponseInput, type ResponseInput } from '../responseInput';
 import { findAttachment } from '../store/attachments';
 import { responseFullForm, responseHistoryChunks, responseInCampaignForm } from '../store/campaignForms';
 import { findExecution, isCampaignOrganisme } from '../store/executions';
 import { questionTypesOf } from '../store/questionnaires';
+import { rememberKey, responseIdForKey } from '../store/idempotency';
 import { findResponse, insertResponse, responsesOfUser, type NewResponse } from '../store/responses';
 
 function headerText(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return Array.isArray(value) ? value[0] : value;
+}
+
+/** The client-made response id of a submission; unset when the header is absent or empty. */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const key = headerText(request, 'idempotency-key')?.trim();
+  if (key === undefined || key === '') return undefined;
+  if (key.length > 200 || !/^[\x21-\x7e]+$/.test(key)) throw fieldError('Idempotency-Key', 'text');
+  return key;
 }
 
 /** Responses: the caller's history, one response, and the submission of a new one. */
@@ -100,8 +109,16 @@ export function reponseRoutes(context: AppContext) {
 
     app.post('/reponse/create', authenticated, async (request) => {
       const { tenantId, userId } = callerOf(request);
+      // A response sent again under the same id (its first answer lost) is answered, not stored twice.
+      const key = idempotencyKey(request);
+      const earlier = key === undefined ? undefined : responseIdForKey(context.db, userId, key);
+      const earlierRow = earlier === undefined ? undefined : findResponse(context.db, tenantId, earlier);
+      if (earlierRow !== undefined) return responseFullForm(context.db, earlierRow);
       const response = accept(readResponseInput(request.body), tenantId, userId, request);
-      insertResponse(context.db, response);
+      context.db.transaction(() => {
+        insertResponse(context.db, response);
+        if (key !== undefined) rememberKey(context.db, userId, key, response.id);
+      })();
       const stored = findResponse(context.db, tenantId, response.id);
       if (stored === undefined) throw new Error('response not stored');
       // The stored response alone: its campaign by id, not the campaign with all its responses.

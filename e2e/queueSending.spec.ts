@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { seedId } from '../server/src/ids';
+import { deviceStore } from './deviceStore';
+import { expect, signInAsDemo, test } from './fixtures';
+import type { SurveyServer } from './surveyServer';
+
+/** A finished response as the device queues it. */
+function queued(title: string, author: string, key: string): string {
+  return JSON.stringify({
+    enquete: '',
+    execution: seedId('campaign:audit'),
+    title,
+    user: author,
+    detail_reponses: [{ question: seedId('question:salles'), type: 'SPINNER', reponse_txt: '7' }],
+    idempotencyKey: key,
+    author,
+  });
+}
+
+async function signedIn(page: Page, server: SurveyServer): Promise<{ id: string; token: string }> {
+  await signInAsDemo(page, server);
+  const user = JSON.parse((await deviceStore.read(page)).user as string) as { _id: string; token: string };
+  return { id: user._id, token: user.token };
+}
+
+const queue = async (page: Page): Promise<string[]> =>
+  ((await deviceStore.read(page)).unsyncResponses as string[] | undefined) ?? [];
+
+async function posts(server: SurveyServer) {
+  return (await server.requests()).filter((r) => r.method === 'POST' && r.path === '/api/reponse/create');
+}
+
+async function storedTitled(server: SurveyServer, token: string, title: string): Promise<number> {
+  const answer = await fetch(`${server.origin}/api/reponse/search`, { headers: { Authorization: token } });
+  const history = (await answer.json()) as Array<{ title: string }>;
+  return history.filter((entry) => entry.title === title).length;
+}
+
+test.describe('the offline queue sends itself', () => {
+  test("at the app start: the investigator's own responses, in order, with their ids; the others stay", async ({
+    page,
+    server,
+  }) => {
+    const me = await signedIn(page, server);
+    const theirs = queued('theirs', 'someone-else', 'key-theirs');
+    await deviceStore.write(page, {
+      unsyncResponses: [queued('first', me.id, 'key-first'), theirs, queued('second', me.id, 'key-second')],
+    });
+    await server.clearRequests();
+    await page.reload();
+
+    await expect.poll(() => queue(page)).toEqual([theirs]);
+    const sent = await posts(server);
+    expect(sent.map((r) => (JSON.parse(r.body as string) as { title: string }).title)).toEqual([
+      'first',
+      'second',
+    ]);
+    expect(sent.map((r) => r.headers['idempotency-key'])).toEqual(['key-first', 'key-second']);
+    expect(sent[0].headers).toMatchObject({ language: 'En', authorization: me.token });
+    expect(sent[0].headers['fuseau-horaire']).toMatch(/^-?\d+$/);
+    expect(await storedTitled(server, me.token, 'first')).toBe(1);
+  });
+
+  test('a post whose answer was lost is sent again under the same id and stored once', async ({
+    page,
+    server,
+    consoleLines,
+  }) => {
+    const me = await signedIn(page, server);
+    await deviceStore.write(page, { unsyncResponses: [queued('lost answer', me.id, 'key-lost')] });
+    await server.dropAfter('/api/reponse/create');
+    await server.clearRequests();
+    consoleLines.length = 0;
+    await page.reload();
+
+    // The server stored the post and dropped the connection before answering.
+    await expect.poll(() => storedTitled(server, me.token, 'lost answer')).toBe(1);
+    await expect
+      .poll(() => consoleLines.some((line) => /reponse\/create (failed|-> 200)/.test(line)))
+      .toBe(true);
+    // The browser itself may send the post again on a dropped kept-alive connection; otherwise the
+    // response stays queued until the next start.
+    if ((await queue(page)).length > 0) await page.reload();
+    await expect.poll(() => queue(page)).toEqual([]);
+    const sent = await posts(server);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(sent.map((r) => r.headers['idempotency-key']))).toEqual(new Set(['key-lost']));
+    expect(await storedTitled(server, me.token, 'lost answer')).toBe(1);
+  });
+
+  test('a refused response stays on the device, marked, and the one behind it is sent', async ({
+    page,
+    server,
+  }) => {
+    const me = await signedIn(page, server);
+    await deviceStore.write(page, {
+      unsyncResponses: [queued('refused', me.id, 'key-refused'), queued('good', me.id, 'key-good')],
+    });
+    await server.fault('POST', '/api/reponse/create', 422, { error: 'campaignNotActive' });
+    await page.reload();
+
+    await expect.poll(async () => (await queue(page)).length).toBe(1);
+    const [kept] = await queue(page);
+    expect(JSON.parse(kept)).toMatchObject({
+      title: 'refused',
+      syncError: { reason: 'refused', status: 422, message: 'campaignNotActive' },
+    });
+    expect(await storedTitled(server, me.token, 'good')).toBe(1);
+  });
+
+  test('a server that never answers the post ends the try at its time limit, the response kept', async ({
+    page,
+    server,
+    consoleLines,
+  }) => {
+    test.slow();
+    const me = await signedIn(page, server);
+    await deviceStore.write(page, { unsyncResponses: [queued('never answered', me.id, 'key-hang')] });
+    await server.delay('/api/reponse/create');
+    consoleLines.length = 0;
+    await page.reload();
+
+    await expect
+      .poll(() => consoleLines.some((line) => line.includes('reponse/create failed')), { timeout: 45_000 })
+      .toBe(true);
+    expect(await queue(page)).toHaveLength(1);
+    await page.reload();
+    await expect.poll(() => queue(page)).toEqual([]);
+    expect(await storedTitled(server, me.token, 'never answered')).toBe(1);
+  });
+});

@@ -1,0 +1,289 @@
+// The requests that take a finished response to the server: one upload per
+// answer photo and per signature image, then the post of the response itself.
+import { AppLocalizations } from '../app_Localizations';
+import {
+  MAX_RENEWALS,
+  NetworkError,
+  renewToken,
+  send,
+  TIME_LIMITS as REQUEST_LIMITS,
+  type ApiResponse,
+} from '../http';
+import { Attachement } from '../models/attachement';
+import type { Response } from '../models/responseModel';
+import type { ResponseDetails } from '../models/responseDetailsModel';
+import { files } from '../platform/files';
+
+/** The messages a run gives the user; each is a translation key, shown followed by the server's text. */
+export type MessageKey =
+  'uploadFailed' | 'submitFailed' | 'networkTrouble' | 'responseSaved' | 'storageError';
+export type OnMessage = (key: MessageKey, serverText: string) => void;
+
+/** Time limits of the pipeline's requests, from the app's request limits. An upload gets more time the bigger its body. */
+export const TIME_LIMITS: Record<'postMs' | 'renewalMs' | 'uploadBaseMs' | 'uploadBytesPerSecond', number> = {
+  postMs: REQUEST_LIMITS.json,
+  renewalMs: REQUEST_LIMITS.json,
+  uploadBaseMs: REQUEST_LIMITS.uploadBase,
+  /** The slowest upload speed still waited for, in bytes per second. */
+  uploadBytesPerSecond: REQUEST_LIMITS.uploadBytesPerSecond,
+};
+
+export function uploadTimeLimit(bytes: number): number {
+  return TIME_LIMITS.uploadBaseMs + Math.ceil((bytes / TIME_LIMITS.uploadBytesPerSecond) * 1000);
+}
+
+/** The signature image files the signature screen writes, in the app's cache area. */
+export const SIGNATURE_FILES = ['cache/signature1.jpg', 'cache/signature2.jpg'] as const;
+
+export type SignatureName = 'signature1' | 'signature2';
+
+/** "Language": the interface language code, first letter upper case, the rest lower case ("Fr", "En"). */
+export function languageHeader(code: string = AppLocalizations.of().locale.languageCode): string {
+  return code.charAt(0).toUpperCase() + code.slice(1).toLowerCase();
+}
+
+/** "Fuseau-horaire": the device's offset from UTC at that moment, in whole hours truncated toward zero. */
+export function timeZoneHeader(at: Date = new Date()): string {
+  const hours = Math.trunc(-at.getTimezoneOffset() / 60);
+  return String(hours === 0 ? 0 : hours);
+}
+
+/** A new client-made response id. */
+export function newIdempotencyKey(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The server's "error" text of a refusal; "" when the body is not JSON or has none. */
+export function serverErrorText(response: ApiResponse): string {
+  try {
+    const json: unknown = JSON.parse(response.text);
+    if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+      const error = (json as Record<string, unknown>).error;
+      if (typeof error === 'string') return error;
+    }
+  } catch {
+    // Not JSON: the message goes without the server's text.
+  }
+  return '';
+}
+
+/** Why a run stops before its end. */
+export class RunStopped extends Error {
+  constructor(readonly reason: 'network' | 'sessionEnded') {
+    super(reason);
+    this.name = 'RunStopped';
+  }
+}
+
+/** What one run shares between its requests. */
+export class RunContext {
+  private ended = false;
+
+  constructor(
+    private readonly endSession: () => void,
+    readonly onMessage: OnMessage,
+  ) {}
+
+  /**
+   * Sends an authenticated request; on 402 renews the token and sends it again,
+   * within this run. A refused renewal ends the session once and stops the run;
+   * a network failure (also of the renewal) stops the run.
+   */
+  async authorized(request: () => Promise<ApiResponse>): Promise<ApiResponse> {
+    for (let renewals = 0; ; renewals++) {
+      const response = await this.network(request);
+      if (response.status !== 402) return response;
+      const renewal =
+        renewals >= MAX_RENEWALS ? 'refused' : await this.network(() => renewToken(TIME_LIMITS.renewalMs));
+      if (renewal === 'refused') {
+        if (!this.ended) {
+          this.ended = true;
+          this.endSession();
+        }
+        throw new RunStopped('sessionEnded');
+      }
+    }
+  }
+
+  private async network<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      if (error instanceof NetworkError) throw new RunStopped('network');
+      throw error;
+    }
+  }
+}
+
+/** The device path of an answer's photo; "" and "null" mean no photo. */
+export function photoPath(answer: ResponseDetails): string | undefined {
+  const path = answer.image?.path ?? answer.imageLocalPath;
+  return path === undefined || path === '' || path === 'null' ? undefined : path;
+}
+
+/** Whether the answer has a photo on the device that the server does not have yet. */
+export function needsPhotoUpload(answer: ResponseDetails): boolean {
+  return answer.attachement?.id === undefined && photoPath(answer) !== undefined;
+}
+
+export function hasBothSignatures(response: Response): boolean {
+  const a = response.signuture1Base64;
+  const b = response.signuture2Base64;
+  return a !== undefined && a !== '' && b !== undefined && b !== '';
+}
+
+function base64Bytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Uploads one file under a name; yields the stored file, or nothing when the
+ * server refused it ("uploadFailed" with its text) or its answer is unreadable.
+ * Stops the run on a network failure or a session end.
+ */
+export async function uploadFile(
+  context: RunContext,
+  name: string,
+  base64: string,
+): Promise<Attachement | undefined> {
+  let bytes: Uint8Array;
+  try {
+    bytes = base64Bytes(base64);
+  } catch {
+    console.debug('failed: unreadable file content');
+    return undefined;
+  }
+  const form = new FormData();
+  form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), name);
+  const response = await context.authorized(() =>
+    send('POST', 'attachment/upload', {
+      kind: 'multipart',
+      body: form,
+      timeLimitMs: uploadTimeLimit(bytes.length),
+    }),
+  );
+  if (response.status !== 200) {
+    context.onMessage('uploadFailed', serverErrorText(response));
+    console.debug('failed');
+    return undefined;
+  }
+  try {
+    const stored = Attachement.fromJson(JSON.parse(response.text));
+    if (stored.id === undefined) throw new Error('no file id');
+    console.debug('uploaded');
+    return stored;
+  } catch (error) {
+    console.debug('failed:', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}
+
+/** What each file uploaded in this process was made from: a photo's path or a signature's Base64 text. */
+const uploadedFrom = new WeakMap<Attachement, string>();
+
+/**
+ * Forgets uploads that no longer match the response as it is now: a photo picked
+ * anew or a signature signed anew after an earlier, unsent submission.
+ */
+export function forgetStaleUploads(response: Response): void {
+  for (const answer of response.responsesDetails ?? []) {
+    const source = answer.attachement && uploadedFrom.get(answer.attachement);
+    if (source !== undefined && source !== photoPath(answer)) answer.attachement = undefined;
+  }
+  const stale = (stored: Attachement | undefined, content: string | undefined) => {
+    const source = stored && uploadedFrom.get(stored);
+    return stored !== undefined && source !== content;
+  };
+  if (stale(response.signuture1, response.signuture1Base64)) response.signuture1 = undefined;
+  if (stale(response.signuture2, response.signuture2Base64)) response.signuture2 = undefined;
+}
+
+/** Uploads an answer's photo (named after its question) and records the stored file in the answer. */
+export async function uploadPhoto(context: RunContext, answer: ResponseDetails): Promise<boolean> {
+  const path = photoPath(answer);
+  if (path === undefined || answer.attachement?.id !== undefined) return false;
+  console.debug('uploading image');
+  let content: string;
+  try {
+    content = await files().readBase64(path);
+  } catch (error) {
+    // A photo that is gone from the device: the response goes without it.
+    console.debug('failed:', error instanceof Error ? error.message : String(error));
+    return false;
+  }
+  const stored = await uploadFile(context, answer.question ?? '', content);
+  if (stored === undefined) return false;
+  uploadedFrom.set(stored, path);
+  answer.attachement = stored;
+  return true;
+}
+
+/** Uploads one signature image unless the server already has it; records the stored file in the response. */
+export async function uploadSignature(
+  context: RunContext,
+  response: Response,
+  name: SignatureName,
+): Promise<boolean> {
+  const first = name === 'signature1';
+  if ((first ? response.signuture1 : response.signuture2)?.id !== undefined) return false;
+  const content = first ? response.signuture1Base64 : response.signuture2Base64;
+  if (content === undefined || content === '') return false;
+  console.debug('start upload');
+  const stored = await uploadFile(context, name, content);
+  if (stored === undefined) return false;
+  uploadedFrom.set(stored, content);
+  if (first) response.signuture1 = stored;
+  else response.signuture2 = stored;
+  return true;
+}
+
+/** Posts the response in its server form; yields the server's answer (402 already handled). */
+export async function postResponse(context: RunContext, response: Response): Promise<ApiResponse> {
+  const extraHeaders: Record<string, string> = {
+    Language: languageHeader(),
+    'Fuseau-horaire': timeZoneHeader(),
+  };
+  if (response.idempotencyKey !== undefined) extraHeaders['Idempotency-Key'] = response.idempotencyKey;
+  const answer = await context.authorized(() =>
+    send('POST', 'reponse/create', {
+      kind: 'json',
+      body: response.toJson(),
+      extraHeaders,
+      timeLimitMs: TIME_LIMITS.postMs,
+    }),
+  );
+  console.debug('submitting response', answer.status);
+  return answer;
+}
+
+/** Removes device files once the server has accepted their response; a failure is only logged. */
+export async function deleteFiles(paths: Iterable<string>): Promise<void> {
+  for (const path of new Set(paths)) {
+    try {
+      await files().remove(path);
+    } catch (error) {
+      console.debug('file left on the device:', error instanceof Error ? error.message : String(error));
+    }
+  }
+}
+
+/**
+ * The device files of an accepted response that the server has: the photos
+ * uploaded (a photo whose upload failed stays on the device), and with
+ * `signatureFiles` the signature image files whose image was uploaded.
+ */
+export function uploadedFiles(response: Response, signatureFiles: boolean): string[] {
+  const paths = (response.responsesDetails ?? []).flatMap((answer) => {
+    const path = photoPath(answer);
+    return path === undefined || answer.attachement?.id === undefined ? [] : [path];
+  });
+  if (signatureFiles && response.signuture1?.id !== undefined) paths.push(SIGNATURE_FILES[0]);
+  if (signatureFiles && response.signuture2?.id !== undefined) paths.push(SIGNATURE_FILES[1]);
+  return paths;
+}

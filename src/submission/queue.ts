@@ -1,0 +1,192 @@
+// The offline queue: finished responses waiting on the device to be sent,
+// oldest first, each the JSON text of the response's device form with its
+// author and, when the server refused it or it cannot be read, its mark.
+import { Attachement } from '../models/attachement';
+import { Response } from '../models/responseModel';
+import type { SettingsStore } from '../platform/settingsStore';
+
+export const QUEUE_KEY = 'unsyncResponses';
+
+/** Why a queued response stays on the device instead of being sent. */
+export interface SyncMark {
+  reason: 'unreadable' | 'refused';
+  /** The status of the refusal. */
+  status?: number;
+  /** The server's text of the refusal. */
+  message?: string;
+  /** When it was marked (ISO 8601). */
+  at: string;
+}
+
+export interface QueueEntry {
+  /** The stored text, which identifies the entry in the queue. */
+  text: string;
+  /** The investigator who finished the response; unset for entries that do not say. */
+  author?: string;
+  mark?: SyncMark;
+  /** The response, read whole; unset when the entry cannot be read. */
+  response?: Response;
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readMark(value: unknown): SyncMark | undefined {
+  if (!isObject(value)) return undefined;
+  const reason = value.reason;
+  if (reason !== 'unreadable' && reason !== 'refused') return undefined;
+  return {
+    reason,
+    status: typeof value.status === 'number' ? value.status : undefined,
+    message: typeof value.message === 'string' ? value.message : undefined,
+    at: typeof value.at === 'string' ? value.at : '',
+  };
+}
+
+function optionalText(json: Json, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error(`"${key}" is not a text`);
+  return value;
+}
+
+/**
+ * Reads one queued text. The response is read whole or not at all: an answer
+ * that cannot be read makes the entry unreadable, so that a response is never
+ * posted with answers missing. The uploaded signature ids are read back too.
+ */
+export function readEntry(text: string): QueueEntry {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { text };
+  }
+  if (!isObject(json)) return { text };
+  const entry: QueueEntry = { text, mark: readMark(json.syncError) };
+  try {
+    entry.author = optionalText(json, 'author');
+    if (json.original !== undefined) return entry;
+    const response = Response.fromJsonLocalStorage(json);
+    const stored = json.detail_reponses;
+    const count = Array.isArray(stored) ? stored.length : 0;
+    if ((response.responsesDetails ?? []).length !== count) return entry;
+    const signature1 = optionalText(json, 'signature1');
+    const signature2 = optionalText(json, 'signature2');
+    if (signature1 !== undefined) response.signuture1 = new Attachement({ id: signature1 });
+    if (signature2 !== undefined) response.signuture2 = new Attachement({ id: signature2 });
+    entry.response = response;
+  } catch (error) {
+    console.debug('queued response unreadable:', error instanceof Error ? error.message : String(error));
+  }
+  return entry;
+}
+
+/** The queued text of a response: its device form, its author and its mark. */
+export function entryText(response: Response, author: string | undefined, mark?: SyncMark): string {
+  const json: Json = { ...response.toJsonLocal() };
+  if (author !== undefined) json.author = author;
+  if (mark !== undefined) json.syncError = mark;
+  return JSON.stringify(json);
+}
+
+/** The text of an entry with a new mark; a text that is not a JSON object is kept whole inside it. */
+export function markedText(text: string, mark: SyncMark): string {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  if (isObject(json)) return JSON.stringify({ ...json, syncError: mark });
+  return JSON.stringify({ original: text, syncError: mark });
+}
+
+/** Whether an entry is the investigator's: its author, else the response's "user"; entries naming nobody are anybody's. */
+export function isOwnedBy(entry: QueueEntry, userId: string | undefined): boolean {
+  const named = (id: string | undefined) => (id === '' ? undefined : id);
+  const owner = named(entry.author) ?? named(entry.response?.user);
+  return owner === undefined || owner === userId;
+}
+
+export function queuedTexts(store: SettingsStore): string[] {
+  return store.getStringList(QUEUE_KEY) ?? [];
+}
+
+/** The investigator's queued responses, in queue order. */
+export function ownEntries(store: SettingsStore, userId: string | undefined): QueueEntry[] {
+  if (userId === undefined) return [];
+  return queuedTexts(store)
+    .map(readEntry)
+    .filter((entry) => isOwnedBy(entry, userId));
+}
+
+export interface QueueSummary {
+  /** The investigator's queued responses. */
+  total: number;
+  /** Of those, the ones kept on the device with a mark. */
+  marked: Array<{ title?: string; mark: SyncMark }>;
+}
+
+/** What the campaign list's banner shows for the signed-in investigator. */
+export function queueSummary(store: SettingsStore, userId: string | undefined): QueueSummary {
+  const own = ownEntries(store, userId);
+  return {
+    total: own.length,
+    marked: own.flatMap((entry) =>
+      entry.mark === undefined ? [] : [{ title: entry.response?.title, mark: entry.mark }],
+    ),
+  };
+}
+
+const listeners = new Set<() => void>();
+
+/** Tells the listener after every change of the queue made here; yields the unsubscriber. */
+export function onQueueChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+// Each change reads the queue and writes it back with no wait in between, so
+// changes made by two runs at once never undo each other.
+function change(store: SettingsStore, edit: (list: string[]) => string[] | undefined): Promise<boolean> {
+  const next = edit(queuedTexts(store));
+  if (next === undefined) return Promise.resolve(false);
+  const written = store.setStringList(QUEUE_KEY, next);
+  for (const listener of listeners) listener();
+  return written;
+}
+
+/** Appends a response at the end; yields whether the device stored it. */
+export function appendEntry(store: SettingsStore, text: string): Promise<boolean> {
+  return change(store, (list) => [...list, text]);
+}
+
+/** Replaces an entry by its new text; yields false when it is not in the queue or was not stored. */
+export function replaceEntry(store: SettingsStore, text: string, next: string): Promise<boolean> {
+  return change(store, (list) => {
+    const at = list.indexOf(text);
+    return at < 0 ? undefined : list.map((t, i) => (i === at ? next : t));
+  });
+}
+
+/** Removes an entry; yields false when it is not in the queue or the change was not stored. */
+export function removeEntry(store: SettingsStore, text: string): Promise<boolean> {
+  return change(store, (list) => {
+    const at = list.indexOf(text);
+    return at < 0 ? undefined : list.filter((_, i) => i !== at);
+  });
+}
+
+/** Puts the queue back as it was before a change that the device could not store. */
+export function restoreQueue(
+  store: SettingsStore,
+  previous: readonly string[] | undefined,
+): Promise<boolean> {
+  const written = store.setStringList(QUEUE_KEY, previous);
+  for (const listener of listeners) listener();
+  return written;
+}

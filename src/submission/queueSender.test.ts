@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Response } from '../models/responseModel';
+import type { MessageKey } from './pipeline';
+import { appendEntry, entryText, QUEUE_KEY, queueSummary, readEntry } from './queue';
+import { sendQueue, type QueueCallbacks } from './queueSender';
+import {
+  finishedResponse,
+  putPhotos,
+  setUpDevice,
+  tearDownDevice,
+  type Device,
+  type Scripted,
+} from './testing';
+
+let device: Device;
+let messages: Array<[MessageKey, string]>;
+let events: string[];
+let sessionEnds: number;
+
+function callbacks(extra: Partial<QueueCallbacks> = {}): QueueCallbacks {
+  return {
+    onSessionEnd: () => sessionEnds++,
+    onMessage: (key, text) => messages.push([key, text]),
+    onStart: (total) => events.push(`start ${total}`),
+    onProgress: (current, total) => events.push(`${current}/${total}`),
+    onEnd: () => events.push('end'),
+    ...extra,
+  };
+}
+
+/** A queued response titled `title`, by `author`, without photos or signatures unless asked. */
+function queued(title: string, author: string | undefined = 'inv-1', fields: Partial<Response> = {}): string {
+  const response = finishedResponse({
+    title,
+    responsesDetails: [],
+    signuture1Base64: undefined,
+    idempotencyKey: 'key-' + title,
+    ...fields,
+  });
+  return entryText(response, author);
+}
+
+async function queueWith(...texts: string[]): Promise<void> {
+  await device.store.setStringList(QUEUE_KEY, texts);
+}
+
+const stored = (): string[] => (device.backend.data.get(QUEUE_KEY) as string[] | undefined) ?? [];
+const titles = (): Array<string | undefined> => stored().map((t) => readEntry(t).response?.title);
+const postedTitles = (): unknown[] => device.server.posts().map((p) => (p.json as { title: string }).title);
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  device = await setUpDevice();
+  putPhotos(device.files);
+  messages = [];
+  events = [];
+  sessionEnds = 0;
+});
+
+afterEach(() => {
+  tearDownDevice();
+  vi.restoreAllMocks();
+});
+
+describe('sending the queue', () => {
+  it('posts the responses in order, each leaving the queue before the next is posted', async () => {
+    await queueWith(queued('A'), queued('B'));
+    device.server.onRequest = (request) => {
+      if (request.path === 'reponse/create' && (request.json as { title: string }).title === 'B')
+        expect(titles()).toEqual(['B']);
+      return undefined;
+    };
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'done', sent: 2, marked: 0 });
+    expect(postedTitles()).toEqual(['A', 'B']);
+    expect(device.server.posts().map((p) => p.headers['Idempotency-Key'])).toEqual(['key-A', 'key-B']);
+    expect(stored()).toEqual([]);
+    expect(events).toEqual(['start 2', '1/2', '2/2', 'end']);
+    expect(messages).toEqual([]);
+  });
+
+  it('uploads photos by question id and signatures, and posts their ids', async () => {
+    await queueWith(entryText(finishedResponse({ idempotencyKey: 'k' }), 'inv-1'));
+    await sendQueue(callbacks());
+    expect(device.server.log).toEqual([
+      'attachment/upload q1',
+      'attachment/upload q2',
+      'attachment/upload signature1',
+      'attachment/upload signature2',
+      'reponse/create',
+    ]);
+    expect(device.server.posts()[0].json).toMatchObject({
+      detail_reponses: [{ image: 'file-1' }, { image: 'file-2' }, {}],
+      signature1: 'file-3',
+      signature2: 'file-4',
+    });
+    // The photos go once accepted; the signature files belong to whatever response is in progress.
+    expect([...device.files.files.keys()]).toEqual(['cache/signature1.jpg', 'cache/signature2.jpg']);
+  });
+
+  it('gives an old entry without an id one before posting, recorded in the queue', async () => {
+    await queueWith(queued('A', 'inv-1', { idempotencyKey: undefined }));
+    device.server.script('reponse/create', [500, '{}']);
+    await sendQueue(callbacks());
+    const key = device.server.posts()[0].headers['Idempotency-Key'];
+    expect(key).toMatch(/.{16,}/);
+    expect(readEntry(stored()[0]).response?.idempotencyKey).toBe(key);
+  });
+
+  it('records each upload in the queued entry, so a later sending uploads nothing again', async () => {
+    await queueWith(entryText(finishedResponse({ idempotencyKey: 'k' }), 'inv-1'));
+    device.server.script('reponse/create', new TypeError('Failed to fetch'));
+    expect(await sendQueue(callbacks())).toMatchObject({ kind: 'stopped', reason: 'network' });
+    expect(messages).toEqual([['networkTrouble', '']]);
+    const entry = JSON.parse(stored()[0]) as Record<string, unknown>;
+    expect(entry).toMatchObject({
+      detail_reponses: [
+        { image: { _id: 'file-1' }, imageLocalPath: 'data/p1.jpg' },
+        { image: { _id: 'file-2' }, imageLocalPath: 'data/p2.jpg' },
+        {},
+      ],
+      signature1: 'file-3',
+      signature2: 'file-4',
+      author: 'inv-1',
+    });
+    expect(device.files.files.size).toBe(4);
+
+    device.server.sent.length = 0;
+    expect(await sendQueue(callbacks())).toMatchObject({ kind: 'done', sent: 1 });
+    expect(device.server.log).toEqual(['reponse/create']);
+    expect(device.server.posts()[0].json).toMatchObject({ signature1: 'file-3', signature2: 'file-4' });
+  });
+
+  it('uploads nothing for "" and "null" photo paths', async () => {
+    const response = finishedResponse({ idempotencyKey: 'k', signuture1Base64: '' });
+    response.responsesDetails![0].imageLocalPath = '';
+    response.responsesDetails![1].imageLocalPath = 'null';
+    await queueWith(entryText(response, 'inv-1'));
+    await sendQueue(callbacks());
+    expect(device.server.log).toEqual(['reponse/create']);
+  });
+
+  it('a photo gone from the device: the response goes without it', async () => {
+    device.files.files.delete('data/p1.jpg');
+    await queueWith(entryText(finishedResponse({ idempotencyKey: 'k', signuture1Base64: '' }), 'inv-1'));
+    expect(await sendQueue(callbacks())).toMatchObject({ kind: 'done', sent: 1 });
+    expect(device.server.log).toEqual(['attachment/upload q2', 'reponse/create']);
+  });
+});
+
+describe('what stops the sending and what does not', () => {
+  it.each([500, 503, 429, 408])(
+    'a %i: "submitFailed", then "networkTrouble"; the queue keeps both',
+    async (status) => {
+      await queueWith(queued('A'), queued('B'));
+      device.server.script('reponse/create', [status, '{"error":"database down"}']);
+      expect(await sendQueue(callbacks())).toEqual({ kind: 'stopped', reason: 'server', sent: 0, marked: 0 });
+      expect(messages).toEqual([
+        ['submitFailed', 'database down'],
+        ['networkTrouble', ''],
+      ]);
+      expect(titles()).toEqual(['A', 'B']);
+      expect(events).toEqual(['start 2', 'end']);
+    },
+  );
+
+  it('[unreadable, refused 422, good]: the good one is sent, the others stay marked', async () => {
+    const broken = JSON.stringify({
+      title: 'broken',
+      detail_reponses: [{ question: { not: 'a text' } }],
+      author: 'inv-1',
+    });
+    await queueWith(broken, queued('refused'), queued('good'));
+    device.server.script('reponse/create', [422, '{"error":"campaignNotActive"}']);
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'done', sent: 1, marked: 2 });
+    expect(postedTitles()).toEqual(['refused', 'good']);
+    expect(messages).toEqual([['submitFailed', 'campaignNotActive']]);
+    const [first, second] = stored().map(readEntry);
+    expect(stored()).toHaveLength(2);
+    expect(first.mark).toMatchObject({ reason: 'unreadable' });
+    expect(JSON.parse(first.text)).toMatchObject({ title: 'broken', author: 'inv-1' });
+    expect(second.mark).toMatchObject({ reason: 'refused', status: 422, message: 'campaignNotActive' });
+    expect(second.response?.title).toBe('refused');
+    expect(queueSummary(device.store, 'inv-1')).toMatchObject({
+      total: 2,
+      marked: [{}, { title: 'refused' }],
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"title":"cut'],
+    ['JSON that is not an object', '[1,2]'],
+    ['an answer list that is not a list', '{"title":"x","detail_reponses":{}}'],
+    ['a signature id that is not a text', '{"title":"x","signature1":{"_id":"f"}}'],
+  ])('%s is kept, marked, and never posted', async (_case, text) => {
+    await queueWith(text, queued('good'));
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'done', sent: 1, marked: 1 });
+    expect(postedTitles()).toEqual(['good']);
+    const entry = readEntry(stored()[0]);
+    expect(entry.mark?.reason).toBe('unreadable');
+    const kept = JSON.parse(stored()[0]) as Record<string, unknown>;
+    // Nothing of the stored text is lost.
+    if (kept.original !== undefined) expect(kept.original).toBe(text);
+    else
+      expect({ ...kept, syncError: undefined }).toEqual({
+        ...(JSON.parse(text) as object),
+        syncError: undefined,
+      });
+  });
+
+  it('the button tries a marked response again; the automatic sending leaves it', async () => {
+    await queueWith(queued('A'));
+    device.server.script('reponse/create', [409, '{"error":"later"}']);
+    await sendQueue(callbacks());
+    expect(await sendQueue(callbacks({ automatic: true }))).toEqual({ kind: 'empty' });
+    expect(await sendQueue(callbacks())).toMatchObject({ kind: 'done', sent: 1 });
+    expect(stored()).toEqual([]);
+  });
+
+  it('offline: "networkTrouble", nothing sent; the automatic sending says nothing', async () => {
+    await queueWith(queued('A'));
+    device.online(false);
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'offline' });
+    expect(await sendQueue(callbacks({ automatic: true }))).toEqual({ kind: 'offline' });
+    expect(messages).toEqual([['networkTrouble', '']]);
+    expect(events).toEqual(['start 1', 'end', 'start 1', 'end']);
+    expect(device.server.sent).toEqual([]);
+  });
+
+  it('a network failure during an upload stops the sending before the post', async () => {
+    await queueWith(entryText(finishedResponse({ idempotencyKey: 'k' }), 'inv-1'), queued('B'));
+    device.server.script('attachment/upload', new TypeError('Failed to fetch'));
+    expect(await sendQueue(callbacks())).toMatchObject({ kind: 'stopped', reason: 'network' });
+    expect(device.server.posts()).toEqual([]);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it('an accepted response whose removal cannot be stored stops the sending, still counted as sent', async () => {
+    await queueWith(queued('A'), queued('B'));
+    device.server.onRequest = (request) => {
+      if (request.path === 'reponse/create') device.backend.failWrites = true;
+      return undefined;
+    };
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'stopped', reason: 'storage', sent: 1, marked: 0 });
+    expect(messages).toEqual([['storageError', '']]);
+    expect(postedTitles()).toEqual(['A']);
+  });
+});
+
+describe('token renewal', () => {
+  it('renews within the same run and goes on from where it was', async () => {
+    await queueWith(queued('A'), queued('B'));
+    device.server.script('reponse/create', [200, '{}'], [402, '']);
+    expect(await sendQueue(callbacks())).toMatchObject({ kind: 'done', sent: 2 });
+    expect(device.server.log).toEqual(['reponse/create', 'reponse/create', 'refresh', 'reponse/create']);
+    expect(postedTitles()).toEqual(['A', 'B', 'B']);
+    expect(events).toEqual(['start 2', '1/2', '2/2', 'end']);
+  });
+
+  it.each<[string, Scripted]>([
+    ['refused', [403, '{}']],
+    ['answered with a list', [200, '[]']],
+  ])('a renewal %s ends the sending, runs kickOut once and keeps the queue', async (_case, refresh) => {
+    await queueWith(queued('A'), queued('B'));
+    device.server.script('reponse/create', [402, '']).script('refresh', refresh);
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'sessionEnded', sent: 0, marked: 0 });
+    expect(sessionEnds).toBe(1);
+    expect(titles()).toEqual(['A', 'B']);
+    expect(events).toEqual(['start 2', 'end']);
+  });
+});
+
+describe('the queue belongs to its investigators', () => {
+  it("sends and counts only the signed-in investigator's responses; the others stay untouched", async () => {
+    const other = queued('theirs', 'inv-2');
+    const otherByUser = entryText(finishedResponse({ title: 'theirs too', user: 'inv-2' }), undefined);
+    await queueWith(other, queued('mine'), otherByUser);
+    expect(queueSummary(device.store, 'inv-1').total).toBe(1);
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'done', sent: 1, marked: 0 });
+    expect(postedTitles()).toEqual(['mine']);
+    expect(stored()).toEqual([other, otherByUser]);
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'empty' });
+  });
+});
+
+describe('one sending at a time', () => {
+  it('a second tap while one runs starts nothing', async () => {
+    await queueWith(queued('A'));
+    const first = sendQueue(callbacks());
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'busy' });
+    await first;
+    expect(device.server.posts()).toHaveLength(1);
+  });
+
+  it('a response queued meanwhile is kept and waits for the next sending', async () => {
+    await queueWith(queued('A'));
+    device.server.onRequest = (request) => {
+      if (request.path === 'reponse/create' && device.server.posts().length === 1)
+        void appendEntry(device.store, queued('late'));
+      return undefined;
+    };
+    expect(await sendQueue(callbacks())).toMatchObject({ kind: 'done', sent: 1 });
+    expect(titles()).toEqual(['late']);
+  });
+});

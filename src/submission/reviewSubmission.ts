@@ -1,0 +1,181 @@
+// The submission of the reviewed response: sent at once when the device is
+// online, otherwise moved from the responses in progress to the offline queue.
+import { CheckInternet } from '../checkInternet';
+import { CurrentUser } from '../currentUser';
+import type { Response } from '../models/responseModel';
+import { settingsStore, type SettingsStore } from '../platform/settingsStore';
+import { SurveyState } from '../survey/surveyState';
+import {
+  deleteFiles,
+  hasBothSignatures,
+  needsPhotoUpload,
+  newIdempotencyKey,
+  forgetStaleUploads,
+  postResponse,
+  RunContext,
+  RunStopped,
+  serverErrorText,
+  uploadPhoto,
+  uploadedFiles,
+  uploadSignature,
+  type OnMessage,
+} from './pipeline';
+import { appendEntry, entryText, QUEUE_KEY, restoreQueue } from './queue';
+import { BUSY, reviewLock } from './runLock';
+
+export const UNFINISHED_KEY = 'unfinishedResponses';
+
+export interface ReviewCallbacks {
+  /** Ends the session whose token cannot be renewed (`kickOut`); called at most once per run. */
+  onSessionEnd: () => void;
+  /** A message for a snack bar: the translation of the key followed by the server's text. */
+  onMessage?: OnMessage;
+  /** Opens (true) the loading dialog after the connection probe, and closes it (false) once. */
+  onLoading?: (open: boolean) => void;
+}
+
+/**
+ * How the submission ended, and what the review screen does then:
+ * - "sent": the server accepted it; show a new main tab screen and the thank-you dialog.
+ * - "queued": offline; kept in the queue ("responseSaved" given); show a new main tab screen.
+ * - "refused": "submitFailed" given; close the confirmation dialog (the response stays in progress).
+ * - "networkFailure": "networkTrouble" given; the confirmation dialog stays, confirm may be tapped again.
+ * - "sessionEnded": the session was ended (`kickOut`); close the confirmation dialog.
+ * - "notSaved": offline and the device could not store the queue ("storageError" given); the dialog stays.
+ * - "busy": a submission is already going on; nothing was started.
+ */
+export type ReviewOutcome =
+  'sent' | 'queued' | 'refused' | 'networkFailure' | 'sessionEnded' | 'notSaved' | 'busy';
+
+/** The stored responses in progress, keyed by campaign; undefined when the stored text cannot be read. */
+function readUnfinished(store: SettingsStore): Record<string, unknown> | undefined {
+  const text = store.getString(UNFINISHED_KEY);
+  if (text === undefined) return {};
+  try {
+    const json: unknown = JSON.parse(text);
+    return typeof json === 'object' && json !== null && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sets (or with undefined removes) the campaign's response in progress; yields whether the device stored it. */
+export function writeUnfinished(
+  store: SettingsStore,
+  executionId: string,
+  response: Response | undefined,
+): Promise<boolean> {
+  const all = readUnfinished(store);
+  // Never overwrite what cannot be read: it may hold other campaigns' work.
+  if (all === undefined) return Promise.resolve(false);
+  if (response === undefined) delete all[executionId];
+  else all[executionId] = response.toJsonLocal();
+  return store.setString(UNFINISHED_KEY, JSON.stringify(all));
+}
+
+async function remember(store: SettingsStore, executionId: string, response: Response): Promise<void> {
+  if (!(await writeUnfinished(store, executionId, response)))
+    console.debug('response in progress not stored; kept in memory');
+}
+
+/**
+ * Submits a finished response of a campaign. One submission runs at a time;
+ * a token renewal is done within the run. Photos and signatures already
+ * uploaded are not uploaded again; the device files go only once the server
+ * has accepted the response.
+ */
+export async function submitResponse(
+  response: Response,
+  executionId: string,
+  callbacks: ReviewCallbacks,
+): Promise<ReviewOutcome> {
+  const outcome = await reviewLock.run(() => run(response, executionId, callbacks));
+  return outcome === BUSY ? 'busy' : outcome;
+}
+
+/** `ResponseDetailsPage.sendResponse`: submits the response in progress of the campaign being surveyed. */
+export async function sendResponse(callbacks: ReviewCallbacks): Promise<ReviewOutcome> {
+  const response = SurveyState.response;
+  const executionId = SurveyState.execution?.id;
+  if (response === undefined || executionId === undefined) return 'refused';
+  const outcome = await submitResponse(response, executionId, callbacks);
+  if ((outcome === 'sent' || outcome === 'queued') && SurveyState.response === response)
+    SurveyState.response = undefined;
+  return outcome;
+}
+
+async function run(
+  response: Response,
+  executionId: string,
+  callbacks: ReviewCallbacks,
+): Promise<ReviewOutcome> {
+  const say: OnMessage = callbacks.onMessage ?? (() => undefined);
+  const store = settingsStore();
+  forgetStaleUploads(response);
+  if (response.idempotencyKey === undefined) {
+    // Made once, when the response is finished; every later sending carries it.
+    response.idempotencyKey = newIdempotencyKey();
+    await remember(store, executionId, response);
+  }
+
+  if (!(await CheckInternet.checkConnection())) {
+    console.debug('disconnected');
+    const before = store.getStringList(QUEUE_KEY);
+    const author = CurrentUser.user?.id ?? response.user;
+    const queued = await appendEntry(store, entryText(response, author));
+    if (!queued) {
+      // Still in progress, and only there.
+      await restoreQueue(store, before);
+      say('storageError', '');
+      return 'notSaved';
+    }
+    if (!(await writeUnfinished(store, executionId, undefined)))
+      console.debug('response in progress not removed; the queue holds it');
+    say('responseSaved', '');
+    return 'queued';
+  }
+
+  console.debug('connected');
+  const context = new RunContext(callbacks.onSessionEnd, say);
+  let loading = true;
+  callbacks.onLoading?.(true);
+  const closeLoading = () => {
+    if (loading) callbacks.onLoading?.(false);
+    loading = false;
+  };
+  try {
+    for (const answer of response.responsesDetails ?? []) {
+      if (!needsPhotoUpload(answer)) continue;
+      if (await uploadPhoto(context, answer)) await remember(store, executionId, response);
+    }
+    if (hasBothSignatures(response)) {
+      for (const name of ['signature1', 'signature2'] as const)
+        if (await uploadSignature(context, response, name)) await remember(store, executionId, response);
+    }
+    const answer = await postResponse(context, response);
+    closeLoading();
+    if (answer.status !== 200) {
+      say('submitFailed', serverErrorText(answer));
+      return 'refused';
+    }
+  } catch (error) {
+    closeLoading();
+    if (!(error instanceof RunStopped)) throw error;
+    if (error.reason === 'sessionEnded') return 'sessionEnded';
+    say('networkTrouble', '');
+    return 'networkFailure';
+  }
+
+  // Accepted: whatever fails from here on, the response is on the server.
+  console.debug('response submitted');
+  try {
+    if (!(await writeUnfinished(store, executionId, undefined)))
+      console.debug('sent response still stored in progress');
+    await deleteFiles(uploadedFiles(response, true));
+  } catch (error) {
+    console.debug('clean-up after sending failed:', error instanceof Error ? error.message : String(error));
+  }
+  return 'sent';
+}
