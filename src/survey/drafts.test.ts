@@ -17,6 +17,7 @@ import {
   draftMemberName,
   findDraftMember,
   loadDraft,
+  putDraft,
   readDraft,
   readDrafts,
   removeDraft,
@@ -175,6 +176,18 @@ describe('the queue of saves', () => {
     await removeDraft('ex-1', 'ann');
     expect((await loadDraft('ex-1', 'ann')).response).toBeUndefined();
     expect((await campaignsWithDrafts('ann')).campaigns).toEqual([]);
+  });
+
+  it("a draft put or removed from outside the survey page keeps to its author's member", async () => {
+    backend.data.set(DRAFTS_KEY, JSON.stringify({ 'ex-1': draft('ex-1', 'ann') }));
+    installSettingsBackend(backend);
+    const bobs = new Response({ execution: 'ex-1', user: 'bob', responsesDetails: [], sectionReached: 3 });
+    expect(await putDraft('ex-1', 'bob', bobs)).toBe(true);
+    expect((await loadDraft('ex-1', 'bob')).response?.sectionReached).toBe(3);
+    expect(await putDraft('ex-1', 'bob', undefined)).toBe(true);
+    expect((await loadDraft('ex-1', 'bob')).response).toBeUndefined();
+    expect((await loadDraft('ex-1', 'ann')).response?.user).toBe('ann');
+    expect(await putDraft('ex-2', 'bob', undefined)).toBe(true);
   });
 
   it('lists the campaigns of one investigator only', async () => {

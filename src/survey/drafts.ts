@@ -160,6 +160,31 @@ export function loadDraft(
   return enqueue((store) => readDraft(store, executionId, userId));
 }
 
+/**
+ * Writes the response as its author's draft of the campaign, or with no
+ * response removes the author's draft, after the saves asked for so far.
+ * Yields whether the device stored the change. For callers outside the survey
+ * page (the submission), so that they keep to the same members and order.
+ */
+export function putDraft(
+  executionId: string,
+  author: string,
+  response: Response | undefined,
+): Promise<boolean> {
+  const draft = response?.toJsonLocal();
+  return enqueue((store) => {
+    const { drafts } = readDrafts(store);
+    if (draft === undefined) {
+      const member = findDraftMember(drafts, executionId, author);
+      if (member === undefined) return Promise.resolve(true);
+      delete drafts[member];
+    } else {
+      drafts[draftMemberName(drafts, executionId, author)] = draft;
+    }
+    return store.setString(DRAFTS_KEY, JSON.stringify(drafts));
+  }).then((stored) => stored);
+}
+
 /** The campaigns with a draft of the investigator, once the saves asked for so far are stored. */
 export function campaignsWithDrafts(userId: string): Promise<{ campaigns: string[]; recovered: boolean }> {
   return enqueue((store) => {
