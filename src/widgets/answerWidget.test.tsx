@@ -372,3 +372,10 @@ describe('a picked photo', () => {
 it('writes dates in the form it reads', () => {
   expect(formatAnswerDate(new Date(2021, 2, 4, 9, 5))).toBe('2021-03-04 09:05:00.000');
 });
+
+it.each([
+  ['en', '4 Mar, 2021'],
+  ['fr', '4 mars, 2021'],
+])('shows a date in the %s interface as %s', (language, shown) => {
+  expect(shownDate(new Date(2021, 2, 4, 9, 5), language)).toBe(shown);
+});
