@@ -314,3 +314,16 @@ describe('one submission at a time', () => {
     expect(SurveyState.response).toBeUndefined();
   });
 });
+
+describe('drafts of other investigators on a shared device', () => {
+  it('a submission replaces and removes only its own author’s draft of the campaign', async () => {
+    const mine = response.toJsonLocal();
+    const other = { ...mine, user: 'someone-else', title: 'their draft' };
+    device = await setUpDevice({
+      [UNFINISHED_KEY]: JSON.stringify({ 'ex-1': other, [`ex-1@${response.user}`]: mine }),
+    });
+    putPhotos(device.files);
+    expect(await submit()).toBe('sent');
+    expect(unfinished()).toEqual({ 'ex-1': other });
+  });
+});

@@ -3,7 +3,8 @@
 import { CheckInternet } from '../checkInternet';
 import { CurrentUser } from '../currentUser';
 import type { Response } from '../models/responseModel';
-import { settingsStore, type SettingsStore } from '../platform/settingsStore';
+import { settingsStore } from '../platform/settingsStore';
+import { putDraft } from '../survey/drafts';
 import { SurveyState } from '../survey/surveyState';
 import {
   deleteFiles,
@@ -47,36 +48,27 @@ export interface ReviewCallbacks {
 export type ReviewOutcome =
   'sent' | 'queued' | 'refused' | 'networkFailure' | 'sessionEnded' | 'notSaved' | 'busy';
 
-/** The stored responses in progress, keyed by campaign; undefined when the stored text cannot be read. */
-function readUnfinished(store: SettingsStore): Record<string, unknown> | undefined {
-  const text = store.getString(UNFINISHED_KEY);
-  if (text === undefined) return {};
-  try {
-    const json: unknown = JSON.parse(text);
-    return typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Sets (or with undefined removes) the campaign's response in progress; yields whether the device stored it. */
+/**
+ * Sets (or with undefined removes) the author's draft of the campaign through
+ * the drafts module, so it keeps to the same members (one per investigator)
+ * and the same order as the survey page's saves. Yields whether the device
+ * stored it.
+ */
 export function writeUnfinished(
-  store: SettingsStore,
   executionId: string,
+  author: string,
   response: Response | undefined,
 ): Promise<boolean> {
-  const all = readUnfinished(store);
-  // Never overwrite what cannot be read: it may hold other campaigns' work.
-  if (all === undefined) return Promise.resolve(false);
-  if (response === undefined) delete all[executionId];
-  else all[executionId] = response.toJsonLocal();
-  return store.setString(UNFINISHED_KEY, JSON.stringify(all));
+  return putDraft(executionId, author, response);
 }
 
-async function remember(store: SettingsStore, executionId: string, response: Response): Promise<void> {
-  if (!(await writeUnfinished(store, executionId, response)))
+/** The investigator a response in progress belongs to. */
+function authorOf(response: Response): string {
+  return response.user ?? CurrentUser.user?.id ?? '';
+}
+
+async function remember(executionId: string, response: Response): Promise<void> {
+  if (!(await writeUnfinished(executionId, authorOf(response), response)))
     console.debug('response in progress not stored; kept in memory');
 }
 
@@ -117,7 +109,7 @@ async function run(
   if (response.idempotencyKey === undefined) {
     // Made once, when the response is finished; every later sending carries it.
     response.idempotencyKey = newIdempotencyKey();
-    await remember(store, executionId, response);
+    await remember(executionId, response);
   }
 
   if (!(await CheckInternet.checkConnection())) {
@@ -131,7 +123,7 @@ async function run(
       say('storageError', '');
       return 'notSaved';
     }
-    if (!(await writeUnfinished(store, executionId, undefined)))
+    if (!(await writeUnfinished(executionId, authorOf(response), undefined)))
       console.debug('response in progress not removed; the queue holds it');
     say('responseSaved', '');
     return 'queued';
@@ -148,11 +140,11 @@ async function run(
   try {
     for (const answer of response.responsesDetails ?? []) {
       if (!needsPhotoUpload(answer)) continue;
-      if (await uploadPhoto(context, answer)) await remember(store, executionId, response);
+      if (await uploadPhoto(context, answer)) await remember(executionId, response);
     }
     if (hasBothSignatures(response)) {
       for (const name of ['signature1', 'signature2'] as const)
-        if (await uploadSignature(context, response, name)) await remember(store, executionId, response);
+        if (await uploadSignature(context, response, name)) await remember(executionId, response);
     }
     const answer = await postResponse(context, response);
     closeLoading();
@@ -171,7 +163,7 @@ async function run(
   // Accepted: whatever fails from here on, the response is on the server.
   console.debug('response submitted');
   try {
-    if (!(await writeUnfinished(store, executionId, undefined)))
+    if (!(await writeUnfinished(executionId, authorOf(response), undefined)))
       console.debug('sent response still stored in progress');
     await deleteFiles(uploadedFiles(response, true));
   } catch (error) {
