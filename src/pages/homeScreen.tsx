@@ -7,6 +7,7 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { lazyScreen } from '../lazyScreen';
 import { archiveOutline, cloudOfflineOutline, refresh as refreshIcon, search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
@@ -21,8 +22,9 @@ import { snackBar } from '../widgets/snackBar';
 import { SyncResponseWidget } from '../widgets/syncResponseWidget';
 import { isClosedCampaign, periodText, progressOf, statusBadge } from './campaignCard';
 import { fetchActiveExecutions, keepOrganismesOf } from './campaignRequests';
-import { ResponsesListPage } from './responsesListPage';
 import { filterBySearch } from './searchPattern';
+
+const ResponsesListPage = lazyScreen(() => import('./responsesListPage').then((m) => m.ResponsesListPage));
 
 /** What the list shows: nothing yet, a list (maybe the kept one, with no network), or a failure. */
 type ListView =

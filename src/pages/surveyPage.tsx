@@ -52,9 +52,13 @@ import { AnswerWidget } from '../widgets/answerWidget';
 import { backPopupDialog, showDraftsRecovered } from '../widgets/dialogBuilder';
 import { buildSnackBar } from '../widgets/snackBar';
 import { AnimationBox } from './animationBox';
-import { ResponseDetailsPage } from './responseDetailsPage';
-import { SettingsPage } from './settingsPage';
 import '../survey/survey.css';
+import { lazyScreen } from '../lazyScreen';
+
+const ResponseDetailsPage = lazyScreen(() =>
+  import('./responseDetailsPage').then((m) => m.ResponseDetailsPage),
+);
+const SettingsPage = lazyScreen(() => import('./settingsPage').then((m) => m.SettingsPage));
 
 export { findResponse } from '../survey/surveyState';
 

@@ -1,10 +1,12 @@
 import { CurrentUser } from '../currentUser';
 import type { Execution } from '../models/executionModel';
 import { navigation } from '../navigation';
-import { SurveyPage } from '../pages/surveyPage';
+import { lazyScreen } from '../lazyScreen';
 import { resumePopupDialog, showDraftsRecovered } from '../widgets/dialogBuilder';
 import { campaignsWithDrafts, loadDraft } from './drafts';
 import { SurveyState } from './surveyState';
+
+const SurveyPage = lazyScreen(() => import('../pages/surveyPage').then((m) => m.SurveyPage));
 
 /**
  * Opens a campaign whose checks (status, questionnaire, sections) passed: with

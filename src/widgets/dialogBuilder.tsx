@@ -3,11 +3,13 @@ import { AppLocalizations } from '../app_Localizations';
 import { CurrentUser } from '../currentUser';
 import { navigation } from '../navigation';
 import { HomePage } from '../pages/homePage';
-import { SurveyPage } from '../pages/surveyPage';
+import { lazyScreen } from '../lazyScreen';
 import { isIOS } from '../platform/runtime';
 import { loadDraft, removeDraft } from '../survey/drafts';
 import { SurveyState } from '../survey/surveyState';
 import { buildSnackBar } from './snackBar';
+
+const SurveyPage = lazyScreen(() => import('../pages/surveyPage').then((m) => m.SurveyPage));
 
 /**
  * The expired-session dialog. It can be closed by tapping outside or by back;
