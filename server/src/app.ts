@@ -2,7 +2,6 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { SessionStore } from './auth/sessions';
 import type { AppContext } from './context';
@@ -31,6 +30,7 @@ import {
   type DemoPasswords,
   type SeedKind,
 } from './seed/seedDatabase';
+import { staticFiles } from './staticFiles';
 import { Thumbnails } from './thumbnails';
 
 export interface ServerOptions {
@@ -336,7 +336,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const staticDir = options.staticDir === undefined ? undefined : resolve(options.staticDir);
   if (staticDir !== undefined && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+    await staticFiles(app, staticDir);
   }
 
   app.addHook('onClose', async () => {
