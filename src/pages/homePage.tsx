@@ -11,6 +11,7 @@ import { storedTestServer } from '../serverAddress';
 import { kickOut, logout } from '../session';
 import { textSize, useScreenSize } from '../sizeConfig';
 import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
+import { ResponseDetailsPage, SurveyPage } from '../surveyScreens';
 import { useAutoSend } from '../submission/useQueueSending';
 import { HomeScreen } from './homeScreen';
 import { HistoryIcon } from '../widgets/icons';
@@ -71,7 +72,18 @@ function HomeShell() {
     void openSettingsStore().then((store) => setTestServer(storedTestServer(store) !== undefined));
   }, []);
 
-  useEffect(() => preloadWhenIdle(ResponsesHistoryPage, ProfilePage, SettingsPage, SupportChatPage), []);
+  useEffect(
+    () =>
+      preloadWhenIdle(
+        SurveyPage,
+        ResponseDetailsPage,
+        ResponsesHistoryPage,
+        ProfilePage,
+        SettingsPage,
+        SupportChatPage,
+      ),
+    [],
+  );
 
   const openSettings = async (): Promise<void> => {
     await navigation.push(<SettingsPage />);

@@ -54,10 +54,8 @@ import { buildSnackBar } from '../widgets/snackBar';
 import { AnimationBox } from './animationBox';
 import '../survey/survey.css';
 import { lazyScreen } from '../lazyScreen';
+import { ResponseDetailsPage } from '../surveyScreens';
 
-const ResponseDetailsPage = lazyScreen(() =>
-  import('./responseDetailsPage').then((m) => m.ResponseDetailsPage),
-);
 const SettingsPage = lazyScreen(() => import('./settingsPage').then((m) => m.SettingsPage));
 
 export { findResponse } from '../survey/surveyState';

@@ -1,12 +1,10 @@
 import { CurrentUser } from '../currentUser';
 import type { Execution } from '../models/executionModel';
 import { navigation } from '../navigation';
-import { lazyScreen } from '../lazyScreen';
+import { SurveyPage } from '../surveyScreens';
 import { resumePopupDialog, showDraftsRecovered } from '../widgets/dialogBuilder';
 import { campaignsWithDrafts, loadDraft } from './drafts';
 import { SurveyState } from './surveyState';
-
-const SurveyPage = lazyScreen(() => import('../pages/surveyPage').then((m) => m.SurveyPage));
 
 /**
  * Opens a campaign whose checks (status, questionnaire, sections) passed: with

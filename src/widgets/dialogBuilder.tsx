@@ -3,13 +3,11 @@ import { AppLocalizations } from '../app_Localizations';
 import { CurrentUser } from '../currentUser';
 import { navigation } from '../navigation';
 import { HomePage } from '../pages/homePage';
-import { lazyScreen } from '../lazyScreen';
+import { SurveyPage } from '../surveyScreens';
 import { isIOS } from '../platform/runtime';
 import { loadDraft, removeDraft } from '../survey/drafts';
 import { SurveyState } from '../survey/surveyState';
 import { buildSnackBar } from './snackBar';
-
-const SurveyPage = lazyScreen(() => import('../pages/surveyPage').then((m) => m.SurveyPage));
 
 /**
  * The expired-session dialog. It can be closed by tapping outside or by back;
