@@ -149,8 +149,8 @@ test.describe('campaign list', () => {
   test('the archive icon opens the responses of its campaign', async ({ page, server }) => {
     const list = await openList(page, server);
     await list.openArchive(SPRING);
-    await expect(page.getByTestId('responses-list-page')).toBeVisible();
-    await expect(page.locator('ion-title').filter({ hasText: SPRING })).toBeVisible();
+    await expect(page.getByTestId('responses-list-screen')).toBeVisible();
+    await expect(page.getByTestId('responses-list-campaign')).toHaveText(SPRING);
     await expect(page.getByTestId('survey-page')).toHaveCount(0);
     await page.getByTestId('back-button').last().click();
     await expect(list.root).toBeVisible();
