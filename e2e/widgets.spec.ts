@@ -176,6 +176,13 @@ test.describe('answer widgets in the survey page', () => {
     await shot(page, 'widgets-photo-sheet');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toBeHidden();
+    // A double tap opens one sheet only.
+    await room.root.getByRole('button', { name: en('pickPicture') }).dblclick();
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(sheet).toHaveCount(1);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
     await expect.poll(() => room.photoState()).toBe('required');
 
     // Stars from 0 have the clear button, which stores 0.

@@ -12,23 +12,36 @@ export const PHOTO_QUALITY = 75;
 /** Where answer photos are kept, under the app's data area. */
 export const PHOTO_FOLDER = 'photos';
 
+let sheetShown = false;
+
 /**
  * Shows the sheet offering the gallery or the camera. Choosing one starts
  * `onSource` and closes the sheet at once, without waiting for the picker.
+ * A second tap while a sheet is up opens no second one.
  */
 export async function showPhotoSheet(onSource: (source: PhotoSource) => void): Promise<void> {
-  const t = (key: string) => AppLocalizations.of().translate(key);
-  const sheet = await actionSheetController.create({
-    mode: isIOS() ? 'ios' : 'md',
-    cssClass: 'photo-sheet',
-    header: t('pickPicture'),
-    buttons: [
-      { text: t('selectGalery'), handler: () => void onSource('gallery') },
-      { text: t('selectCamera'), handler: () => void onSource('camera') },
-      { text: 'Cancel', role: 'cancel' },
-    ],
-  });
-  await sheet.present();
+  if (sheetShown) return;
+  sheetShown = true;
+  try {
+    const t = (key: string) => AppLocalizations.of().translate(key);
+    const sheet = await actionSheetController.create({
+      mode: isIOS() ? 'ios' : 'md',
+      cssClass: 'photo-sheet',
+      header: t('pickPicture'),
+      buttons: [
+        { text: t('selectGalery'), handler: () => void onSource('gallery') },
+        { text: t('selectCamera'), handler: () => void onSource('camera') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    void sheet.onWillDismiss().then(() => {
+      sheetShown = false;
+    });
+    await sheet.present();
+  } catch (error) {
+    sheetShown = false;
+    throw error;
+  }
 }
 
 /** The copy of a picked photo could not be written into the app's storage. */
