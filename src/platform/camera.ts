@@ -48,8 +48,14 @@ export const capacitorCamera: CameraPort = {
             ).results[0];
       if (!result) return undefined;
       const format = result.metadata?.format ?? 'jpeg';
+      // In the browser the picker hands over the whole file's content as well as
+      // a blob: address; the content is used as it is, so reading the photo needs
+      // no request (a content policy may forbid fetching blob: addresses). On a
+      // device that field is only a preview, and the file is read from its path.
+      if (result.thumbnail && (!result.webPath || result.webPath.startsWith('blob:'))) {
+        return { base64: result.thumbnail.replace(/^data:[^,]*,/, ''), format };
+      }
       if (result.webPath) return { base64: await webPathToBase64(result.webPath), format };
-      if (result.thumbnail) return { base64: result.thumbnail.replace(/^data:[^,]*,/, ''), format };
       return undefined;
     } catch (error) {
       if (isCancel(error)) return undefined;
