@@ -30,6 +30,7 @@ import {
   type DemoPasswords,
   type SeedKind,
 } from './seed/seedDatabase';
+import { DEFAULT_CONNECT_ORIGINS, registerSecurityHeaders } from './securityHeaders';
 import { staticFiles } from './staticFiles';
 import { Thumbnails } from './thumbnails';
 
@@ -78,6 +79,10 @@ export interface ServerOptions {
   minVersion?: string;
   /** Origins allowed to call "/api/" from other pages; "scheme://host:*" allows any port. */
   corsOrigins?: string[];
+  /** The support chat page the app frames (the build's chat address); relative means this server's. */
+  chatUrl?: string;
+  /** Other servers the served app may call (test servers); "scheme://host:*" allows any port. */
+  connectOrigins?: string[];
   /** The built app, served at "/" when the folder exists. */
   staticDir?: string;
   /** Mounts the test-only control API under "/__control/". */
@@ -230,6 +235,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.server.maxConnections = setting('maxConnections');
+
+  await registerSecurityHeaders(app, {
+    chatUrl: options.chatUrl,
+    connectOrigins: options.connectOrigins ?? DEFAULT_CONNECT_ORIGINS,
+  });
 
   if (control !== undefined) installCaptureHooks(app, control, corsOrigins);
 

@@ -16,6 +16,7 @@ export interface CommandLine {
   refreshTtl: number;
   minVersion: string;
   corsOrigins?: string[];
+  connectOrigins?: string[];
   quiet: boolean;
   /** Lifetimes, limits and bounds, each from its flag, its variable or its default. */
   limits: Record<LimitName, number>;
@@ -139,6 +140,7 @@ const OPTIONS = {
   'refresh-ttl': { env: 'SURVEY_REFRESH_TTL', type: 'string' },
   'min-version': { env: 'SURVEY_MIN_VERSION', type: 'string' },
   'cors-origins': { env: 'SURVEY_CORS_ORIGINS', type: 'string' },
+  'connect-origins': { env: 'SURVEY_CONNECT_ORIGINS', type: 'string' },
   quiet: { env: 'SURVEY_QUIET', type: 'boolean' },
   ...(Object.fromEntries(
     Object.entries(LIMIT_OPTIONS).map(([name, option]) => [name, { env: option.env, type: 'string' }]),
@@ -161,6 +163,7 @@ export const USAGE = `Usage: node --import tsx server/src/main.ts [options]
   --refresh-ttl S        seconds a token stays renewable (default ${DEFAULTS.refreshTtl})
   --min-version V        oldest app version accepted (default ${DEFAULTS.minVersion})
   --cors-origins a,b     origins allowed to call /api/ (default http://127.0.0.1:*,http://localhost:*)
+  --connect-origins a,b  other servers the served app may call, test servers (default http://127.0.0.1:*,http://localhost:*)
   --quiet                no request log on stderr
 ${Object.entries(LIMIT_OPTIONS)
   .map(([name, option]) => `  --${`${name} N`.padEnd(29)}${option.help} (default ${DEFAULTS[option.key]})`)
@@ -209,6 +212,7 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
       ? join('data', 'memory-files')
       : join(dirname(db), `${basename(db, extname(db))}-files`);
   const origins = text('cors-origins');
+  const connectOrigins = text('connect-origins');
   return {
     port: whole(text('port') ?? '8080', 'port', 0),
     host: text('host') ?? '127.0.0.1',
@@ -221,6 +225,7 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
     refreshTtl: whole(text('refresh-ttl') ?? String(DEFAULTS.refreshTtl), 'refresh-ttl', 1),
     minVersion: text('min-version') ?? DEFAULTS.minVersion,
     corsOrigins: origins === undefined ? undefined : parseOrigins(origins),
+    connectOrigins: connectOrigins === undefined ? undefined : parseOrigins(connectOrigins),
     quiet: flag('quiet'),
     limits: Object.fromEntries(
       Object.entries(LIMIT_OPTIONS).map(([name, option]) => [

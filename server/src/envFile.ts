@@ -28,12 +28,13 @@ export function parseEnv(text: string): Record<string, string> {
   return values;
 }
 
-/** The client key: `VITE_CLIENT_KEY` from the environment when set, else its line in the ".env" file. */
-export function readClientKey(
+/** A build setting: from the environment when set, else its line in the ".env" file; unset when empty. */
+export function readBuildSetting(
+  name: string,
   env: NodeJS.ProcessEnv = process.env,
   envFile: string = REPO_ENV_FILE,
 ): string | undefined {
-  const fromEnv = env.VITE_CLIENT_KEY;
+  const fromEnv = env[name];
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
   let text: string;
   try {
@@ -41,6 +42,14 @@ export function readClientKey(
   } catch {
     return undefined;
   }
-  const value = parseEnv(text).VITE_CLIENT_KEY;
+  const value = parseEnv(text)[name];
   return value === undefined || value === '' ? undefined : value;
+}
+
+/** The client key: `VITE_CLIENT_KEY` from the environment when set, else its line in the ".env" file. */
+export function readClientKey(
+  env: NodeJS.ProcessEnv = process.env,
+  envFile: string = REPO_ENV_FILE,
+): string | undefined {
+  return readBuildSetting('VITE_CLIENT_KEY', env, envFile);
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildServer } from './app';
 import { parseCommandLine, USAGE, UsageError } from './cli';
-import { readClientKey } from './envFile';
+import { readBuildSetting, readClientKey } from './envFile';
 import { DEFAULT_DEMO_PASSWORDS } from './seed/seedDatabase';
 
 async function main(): Promise<void> {
@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     refreshTtl: args.refreshTtl,
     minVersion: args.minVersion,
     corsOrigins: args.corsOrigins,
+    connectOrigins: args.connectOrigins,
+    chatUrl: readBuildSetting('VITE_CHAT_URL'),
     staticDir: args.staticDir,
     testControl: args.testControl,
     seed: args.seed,

@@ -66,8 +66,14 @@ export async function send(
   return { status: response.status, headers: response.headers, text, json };
 }
 
-/** A server on a free loopback port with its own temporary database, files and fake clock. */
-export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+/**
+ * A server on a free loopback port with its own temporary database, files and fake clock;
+ * `prepare` may add routes before it listens.
+ */
+export async function startServer(
+  overrides: Partial<ServerOptions> = {},
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'survey-server-test-'));
   let time = START;
   const clock = {
@@ -88,6 +94,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     log: (line) => logLines.push(line),
     ...overrides,
   });
+  prepare?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no port');
