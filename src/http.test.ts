@@ -4,6 +4,7 @@ import { CurrentUser } from './currentUser';
 import {
   decodeJson,
   headersFor,
+  isServerAnswer,
   loggableUrl,
   MAX_RENEWALS,
   NetworkError,
@@ -40,6 +41,28 @@ function fakeServer(answers: Array<[number, string] | Error>) {
   });
   return sent;
 }
+
+describe('isServerAnswer', () => {
+  const isTrue = (value: unknown) => value === true;
+  it.each<[number, string, boolean]>([
+    [200, 'true', true],
+    [200, ' true\n', true],
+    [200, 'false', false],
+    [200, '"true"', false],
+    [200, '', false],
+    [200, 'tr', false],
+    [200, '<!DOCTYPE html><html><body>Bad Gateway</body></html>', false],
+    [500, 'true', false],
+    [418, 'true', false],
+  ])('%i %j → %s', (status, text, accepted) => {
+    expect(isServerAnswer({ status, text }, isTrue)).toBe(accepted);
+  });
+
+  it('takes any JSON of a 200 when no check is given', () => {
+    expect(isServerAnswer({ status: 200, text: '{}' })).toBe(true);
+    expect(isServerAnswer({ status: 200, text: '{' })).toBe(false);
+  });
+});
 
 describe('request conventions', () => {
   it.each([

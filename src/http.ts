@@ -71,6 +71,23 @@ export function decodeJson(response: ApiResponse): unknown {
   }
 }
 
+/**
+ * Whether a 200 answer is the server's: its body JSON that `accept` takes. A
+ * proxy's or a captive portal's page, or a cut or empty body, is not, and the
+ * change it answers may not have been made.
+ */
+export function isServerAnswer(
+  response: ApiResponse,
+  accept: (value: unknown) => boolean = () => true,
+): boolean {
+  if (response.status !== 200) return false;
+  try {
+    return accept(JSON.parse(response.text) as unknown);
+  } catch {
+    return false;
+  }
+}
+
 export function apiUrl(path: string): string {
   return Contstants.url + path;
 }

@@ -44,6 +44,11 @@ describe('resetCodeSegment', () => {
 describe('requestReset', () => {
   it.each<[Answer, string]>([
     [{ status: 200, body: 'true' }, 'sent'],
+    // A 200 that is not the server's answer (a portal's page, a cut body) sent nothing for sure.
+    [{ status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>' }, 'retryMessage'],
+    [{ status: 200, body: '' }, 'retryMessage'],
+    [{ status: 200, body: 'tru' }, 'retryMessage'],
+    [{ status: 200, body: '"yes"' }, 'retryMessage'],
     [{ status: 405 }, 'accountNotFound'],
     [{ status: 500 }, 'retryMessage'],
     [{ status: 400 }, 'retryMessage'],
@@ -81,6 +86,9 @@ describe('checkResetCode', () => {
 describe('resetWithCode', () => {
   it.each<[Answer, string]>([
     [{ status: 200, body: 'true' }, 'done'],
+    [{ status: 200, body: '<html><body>Bad Gateway</body></html>' }, 'changeFailed'],
+    [{ status: 200, body: '' }, 'changeFailed'],
+    [{ status: 200, body: '{"done":1}' }, 'changeFailed'],
     [{ status: 400 }, 'invalidToken'],
     [{ status: 402 }, 'invalidToken'],
     [{ status: 503 }, 'retryMessage'],

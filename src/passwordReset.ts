@@ -1,6 +1,8 @@
 // The requests of the forgotten-password flow; none carries a session token.
 
-import { NetworkError, send } from './http';
+import { isServerAnswer, NetworkError, send } from './http';
+
+const isTrue = (value: unknown): boolean => value === true;
 
 /** The reset-code path segment: blanks around the code dropped, the rest percent-encoded. */
 export function resetCodeSegment(code: string): string | undefined {
@@ -16,7 +18,7 @@ export async function requestReset(login: string): Promise<ResetRequestResult> {
   console.debug(JSON.stringify(body));
   try {
     const response = await send('POST', 'user/request-reset', { kind: 'public', body });
-    if (response.status === 200) return 'sent';
+    if (response.status === 200) return isServerAnswer(response, isTrue) ? 'sent' : 'retryMessage';
     return response.status === 405 ? 'accountNotFound' : 'retryMessage';
   } catch (error) {
     if (error instanceof NetworkError) return 'retryMessage';
@@ -61,7 +63,8 @@ export async function resetWithCode(code: string, password: string): Promise<New
       kind: 'public',
       body: { password },
     });
-    if (response.status === 200) return 'done';
+    // A 200 that is not the server's own answer may not have set the password.
+    if (response.status === 200) return isServerAnswer(response, isTrue) ? 'done' : 'changeFailed';
     return response.status >= 500 ? 'retryMessage' : 'invalidToken';
   } catch (error) {
     if (error instanceof NetworkError) return 'changeFailed';

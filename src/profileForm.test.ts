@@ -6,6 +6,7 @@ import { User } from './models/userModel';
 import {
   avatarSource,
   formText,
+  isAccountAnswer,
   planRows,
   profileFormData,
   profileFormEntries,
@@ -58,6 +59,19 @@ describe('profile update form', () => {
       ['name', 'N'],
       ['phone', ''],
     ]);
+  });
+});
+
+describe('isAccountAnswer', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the account', { _id: 'u1', login: 'a@example.com', name: 'A', tenant: { _id: 't1', name: 'T' } }, true],
+    ['a truth value', true, false],
+    ['a list', [{ _id: 'u1' }], false],
+    ['a text', '<html></html>', false],
+    ['null', null, false],
+    ['members of the wrong type', { _id: 7, login: ['x'] }, false],
+  ])('%s → %s', (_case, value, accepted) => {
+    expect(isAccountAnswer(value)).toBe(accepted);
   });
 });
 

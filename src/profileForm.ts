@@ -5,7 +5,7 @@ import { format } from 'date-fns';
 import { enGB, fr } from 'date-fns/locale';
 import type { JsonValue } from './models/json';
 import type { Tenant } from './models/tenantModel';
-import type { User } from './models/userModel';
+import { User } from './models/userModel';
 
 /**
  * A device-form value as a form field's text: texts as they are, truth values
@@ -110,4 +110,19 @@ export function planRows(
 /** The plan card shows for the root user of a tenant only. */
 export function showsPlan(user: User | undefined): boolean {
   return user?.isRoot === true && user.tenant !== undefined;
+}
+
+/**
+ * Whether the body of a profile update's answer is the account as the server
+ * sends it. The server answers every update with the account; anything else
+ * (a proxy's page, a cut body) does not show that the update was made.
+ */
+export function isAccountAnswer(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  try {
+    User.fromJson(value);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -161,6 +161,23 @@ describe('the start panel organisations', () => {
     expect(refused).toMatchObject({ organismes: [], failed: true, handled: new Map() });
   });
 
+  it.each([
+    ['a list', [200, [{ o1: 0 }]] as Answer],
+    ['no counts', [200, { error: 'x' }] as Answer],
+    ['counts of the wrong type', [200, { handled: 'none' }] as Answer],
+  ])('an answer with %s does not replace the kept counts with zeros', async (_case, answer) => {
+    fakeServer({
+      [HANDLED('c1')]: [[200, { handled: { o1: 3 } }], answer, 'offline'],
+      [ORGS('c1')]: [[200, orgs], [200, orgs], 'offline'],
+    });
+    await loadPanelOrganismes('c1', noSession);
+    const bad = await loadPanelOrganismes('c1', noSession);
+    expect(bad.handled.size).toBe(0);
+    expect(bad.organismes).toHaveLength(2);
+    const offline = await loadPanelOrganismes('c1', noSession);
+    expect(offline.handled).toEqual(new Map([['o1', 3]]));
+  });
+
   it('counts that cannot be fetched are zeros while the organisations still show', async () => {
     fakeServer({ [HANDLED('c1')]: [[500, {}]], [ORGS('c1')]: [[200, orgs]] });
     const result = await loadPanelOrganismes('c1', noSession);

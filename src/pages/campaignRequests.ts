@@ -3,7 +3,7 @@ import { decodeJson, NetworkError, send, withRenewal } from '../http';
 import { Execution } from '../models/executionModel';
 import { Organisme } from '../models/organismeModel';
 import { keepExecutions, keepOrganismes, keptOrganismes, pruneKeptOrganismes } from '../survey/campaignCache';
-import { readHandled } from './organismeCounts';
+import { isHandledForm, readHandled } from './organismeCounts';
 
 /**
  * What a request of the campaign screens came to: an answer read, a refusal
@@ -79,7 +79,11 @@ export async function fetchHandled(
   endSession: (() => void) | undefined,
 ): Promise<Fetched<Map<string, number>>> {
   const answer = await getJson(`execution/${encodeURIComponent(executionId)}/handled`, endSession);
-  return answer.kind === 'ok' ? { kind: 'ok', value: readHandled(answer.value) } : answer;
+  if (answer.kind !== 'ok') return answer;
+  // An answer without the counts must not stand for counts of zero.
+  return isHandledForm(answer.value)
+    ? { kind: 'ok', value: readHandled(answer.value) }
+    : { kind: 'unreadable' };
 }
 
 /** The organisations a campaign surveys, in the server's order. */

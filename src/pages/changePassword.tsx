@@ -3,7 +3,8 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { NetworkError, send, withRenewal } from '../http';
+import { isServerAnswer, NetworkError, send, withRenewal } from '../http';
+import { isAccountAnswer } from '../profileForm';
 import { navigation } from '../navigation';
 import {
   checkBeforeSending,
@@ -48,9 +49,12 @@ export function ChangePassword({ mode, code = '' }: { mode: string; code?: strin
       }, kickOut);
       await key.close();
       if (outcome.kind === 'sessionEnded') return;
-      if (outcome.response.status === 200) {
+      if (isServerAnswer(outcome.response, isAccountAnswer)) {
         void snackBar.buildSnackBar(translate('changedPassword'));
         navigation.pop();
+      } else if (outcome.response.status === 200) {
+        // Not the server's answer: the password may or may not have changed.
+        void snackBar.buildSnackBar(translate('changeFailed'));
       } else {
         showMessage('incorectPassword');
         void snackBar.buildSnackBar(translate('incorectPassword'));

@@ -54,6 +54,13 @@ export function organismeCounts(
 }
 
 /** The handled counts of a "handled" answer: members whose value is a whole number. */
+/** Whether a JSON value is the form of the handled counts: an object whose "handled" is an object. */
+export function isHandledForm(json: unknown): boolean {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return false;
+  const handled = (json as Record<string, unknown>)['handled'];
+  return typeof handled === 'object' && handled !== null && !Array.isArray(handled);
+}
+
 export function readHandled(json: unknown): Map<string, number> {
   const result = new Map<string, number>();
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return result;

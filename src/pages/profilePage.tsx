@@ -5,11 +5,11 @@ import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { BuildSettings } from '../constants';
 import { CurrentUser } from '../currentUser';
-import { decodeJson, NetworkError, send, withRenewal } from '../http';
+import { decodeJson, isServerAnswer, NetworkError, send, withRenewal } from '../http';
 import { User } from '../models/userModel';
 import { navigation } from '../navigation';
 import { openSettingsStore } from '../platform/settingsStore';
-import { avatarSource, planRows, profileFormData, showsPlan } from '../profileForm';
+import { avatarSource, isAccountAnswer, planRows, profileFormData, showsPlan } from '../profileForm';
 import { kickOut } from '../session';
 import { Dialogs } from '../widgets/dialog';
 import { snackBar } from '../widgets/snackBar';
@@ -197,7 +197,7 @@ export function ProfilePage() {
       );
       await key.close();
       if (outcome.kind === 'sessionEnded') return;
-      if (outcome.response.status === 200) {
+      if (isServerAnswer(outcome.response, isAccountAnswer)) {
         const signedIn = CurrentUser.user ?? edited;
         signedIn.name = name;
         signedIn.phone = phone;

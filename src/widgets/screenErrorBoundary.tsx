@@ -29,7 +29,11 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { fa
       // translations not loaded
     }
     return (
-      <div role="alert" style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div
+        data-testid="screen-error"
+        role="alert"
+        style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}
+      >
         <p style={AppTheme.erreurStyle}>{text || 'Something went wrong. Please try again.'}</p>
         {navigation.canPop() && (
           <IonButton onClick={() => navigation.pop()}>{AppLocalizations.of().translate('back')}</IonButton>
