@@ -144,6 +144,7 @@ export const TRANSLATION_KEYS = [
   'uploading',
   'queueRefused',
   'queueUnreadable',
+  'clearSignature',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

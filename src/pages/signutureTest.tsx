@@ -1,0 +1,243 @@
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import SignaturePad from 'signature_pad';
+import { useTranslate } from '../app_Localizations';
+import { AppTheme } from '../app_theme';
+import { CurrentUser } from '../currentUser';
+import { Participant } from '../models/participantModel';
+import { navigation } from '../navigation';
+import { clearPads, control1, control2, padsFor, type PadController } from '../signature/pads';
+import { PEN, renderSignature, setSignuture } from '../signature/signatureImage';
+import { SurveyState } from '../survey/surveyState';
+import { ScreenHeader } from '../widgets/screenHeader';
+import { buildSnackBar } from '../widgets/snackBar';
+
+/** What the screen closes with after a successful "sign". */
+export const SIGNED = 'done';
+
+const PAD_HEIGHT = 200;
+const PAD_MAX_WIDTH = 500;
+const GRADIENT = `linear-gradient(135deg, ${AppTheme.appColour}, ${AppTheme.accentColour})`;
+
+/**
+ * One white pad drawing into its process-wide controller. `clears` changes
+ * each time the delete button of the pad is pressed.
+ */
+function Pad({ controller, clears, testId }: { controller: PadController; clears: number; testId: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const pad = useRef<SignaturePad | undefined>(undefined);
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const created = new SignaturePad(element, { ...PEN });
+    pad.current = created;
+    let width = -1;
+    const fit = () => {
+      // The screen may still be laid out (width 0) when the pad is made: it is sized again once it shows.
+      if (element.offsetWidth === width) return;
+      width = element.offsetWidth;
+      const ratio = Math.max(window.devicePixelRatio || 1, 1);
+      element.width = width * ratio;
+      element.height = PAD_HEIGHT * ratio;
+      element.getContext('2d')?.scale(ratio, ratio);
+      // Resizing a canvas wipes it: the strokes are drawn again from the controller.
+      created.fromData(controller.strokes);
+    };
+    fit();
+    const keep = () => {
+      controller.strokes = created.toData();
+    };
+    created.addEventListener('endStroke', keep);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : undefined;
+    observer?.observe(element);
+    window.addEventListener('resize', fit);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', fit);
+      created.removeEventListener('endStroke', keep);
+      created.off();
+      pad.current = undefined;
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    if (clears > 0) pad.current?.clear();
+  }, [clears]);
+
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
+      <canvas
+        ref={canvas}
+        data-testid={testId}
+        style={{
+          width: '100%',
+          maxWidth: PAD_MAX_WIDTH,
+          height: PAD_HEIGHT,
+          background: 'white',
+          touchAction: 'none',
+          display: 'block',
+        }}
+      />
+    </div>
+  );
+}
+
+const barStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: 8,
+  padding: '2px 4px 2px 12px',
+  background: 'rgba(0, 0, 0, 0.12)',
+  ...AppTheme.title2Style,
+  lineHeight: 1.3,
+};
+
+const fieldError: CSSProperties = { color: AppTheme.red, fontSize: 13, margin: '4px 2px 0' };
+
+/**
+ * `SignutureTest`: the investigator's and the participant's signatures and the
+ * participant's name. "sign" keeps both images in the response in progress and
+ * closes the screen with "done"; back leaves everything as it is.
+ */
+export function SignutureTest() {
+  const t = useTranslate();
+  // The pads hold the strokes of this response only.
+  const [response] = useState(() => {
+    padsFor(SurveyState.response);
+    return SurveyState.response;
+  });
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [errors, setErrors] = useState<{ first?: string; last?: string }>({});
+  const [clears, setClears] = useState<[number, number]>([0, 0]);
+  const signing = useRef(false);
+
+  const clear = (index: 0 | 1) => {
+    (index === 0 ? control1 : control2).clear();
+    setClears((c) => (index === 0 ? [c[0] + 1, c[1]] : [c[0], c[1] + 1]));
+  };
+
+  const sign = async (): Promise<void> => {
+    if (signing.current) return;
+    const missing = {
+      first: firstName === '' ? t('missingFirstname') : undefined,
+      last: lastName === '' ? t('missingLastname') : undefined,
+    };
+    setErrors(missing);
+    if (missing.first !== undefined || missing.last !== undefined || response === undefined) return;
+    signing.current = true;
+    try {
+      let images: [string, string];
+      try {
+        images = [renderSignature(control1.strokes), renderSignature(control2.strokes)];
+      } catch (error) {
+        console.debug('signature not made:', error instanceof Error ? error.message : String(error));
+        void buildSnackBar(t('signMessage'));
+        return;
+      }
+      const [first, second] = await Promise.all([
+        setSignuture(images[0], 'signature1'),
+        setSignuture(images[1], 'signature2'),
+      ]);
+      if (first === undefined || second === undefined) {
+        // Nothing is changed in the response: the pads keep their strokes for another try.
+        void buildSnackBar(t('storageError'));
+        return;
+      }
+      response.signuture1Base64 = first;
+      response.signuture2Base64 = second;
+      response.participant = new Participant({ prenom: firstName, nom: lastName });
+      clearPads();
+      navigation.pop(SIGNED);
+    } finally {
+      signing.current = false;
+    }
+  };
+
+  const nameField = (
+    testId: string,
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    error: string | undefined,
+  ) => (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <IonInput
+        data-testid={testId}
+        label={label}
+        labelPlacement="floating"
+        placeholder={label}
+        fill="outline"
+        autocapitalize="words"
+        value={value}
+        style={{ '--border-radius': '4px', background: 'white', borderRadius: 4 } as CSSProperties}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+      {error !== undefined && (
+        <p role="alert" data-testid={`${testId}-error`} style={fieldError}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+
+  return (
+    <>
+      <ScreenHeader title={t('signature')} />
+      <IonContent style={{ '--background': '#E0E0E0' } as CSSProperties}>
+        <form
+          data-testid="signature-screen"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void sign();
+          }}
+        >
+          <div style={barStyle}>
+            <span data-testid="signature1-header">
+              {`${t('signatureInvestigator')}: ${CurrentUser.user?.name ?? ''} `}
+            </span>
+            <IonButton
+              fill="clear"
+              data-testid="clear-signature1"
+              aria-label={t('clearSignature')}
+              onClick={() => clear(0)}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          </div>
+          <Pad controller={control1} clears={clears[0]} testId="signature-pad-1" />
+          <div style={barStyle}>
+            <span data-testid="signature2-header">{`${t('signature')} 2: `}</span>
+            <IonButton
+              fill="clear"
+              data-testid="clear-signature2"
+              aria-label={t('clearSignature')}
+              onClick={() => clear(1)}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          </div>
+          <div style={{ display: 'flex', gap: 10, padding: '12px 10px 0' }}>
+            {nameField('first-name', t('firstName'), firstName, setFirstName, errors.first)}
+            {nameField('last-name', t('lastName'), lastName, setLastName, errors.last)}
+          </div>
+          <Pad controller={control2} clears={clears[1]} testId="signature-pad-2" />
+          <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 10px' }}>
+            <IonButton
+              type="submit"
+              data-testid="sign-button"
+              style={{ '--background': GRADIENT, minWidth: 200 } as CSSProperties}
+            >
+              {t('sign')}
+            </IonButton>
+          </div>
+          <div style={{ height: 16 }} />
+        </form>
+      </IonContent>
+    </>
+  );
+}
