@@ -167,6 +167,8 @@ test.describe('campaign list', () => {
         JSON.stringify({ execution: 'z', user: me._id }),
       ],
     });
+    // The server is down: the queue stays as it is, whatever is tried.
+    await server.fault('POST', '/api/reponse/create', 500, { error: 'down' }, 10);
     await page.reload();
     await list.waitForList();
     await expect(list.syncBanner).toBeVisible();
@@ -174,11 +176,14 @@ test.describe('campaign list', () => {
     await expect(list.syncBanner).toContainText(text('en', 'syncData'));
     await page.screenshot({ path: test.info().outputPath('campaign-banner.png') });
     await list.syncBanner.getByRole('button', { name: text('en', 'sync') }).click();
-    await expect(snackBar(page, text('en', 'syncUnavailable'))).toBeVisible();
-    // Nothing was sent and nothing was dropped from the queue.
-    expect(
-      (await server.requests()).filter((r) => r.method === 'POST' && r.path.startsWith('/api/reponse')),
-    ).toEqual([]);
+    await expect(snackBar(page, text('en', 'networkTrouble'))).toBeVisible();
+    // Only the investigator's own responses were tried, and nothing was dropped from the queue.
+    const tried = (await server.requests()).filter(
+      (r) => r.method === 'POST' && r.path.startsWith('/api/reponse'),
+    );
+    expect(tried.length).toBeGreaterThan(0);
+    for (const post of tried)
+      expect((JSON.parse(post.body as string) as { user?: string }).user).toBe(me._id);
     expect((await deviceStore.read(page))['unsyncResponses']).toHaveLength(3);
   });
 

@@ -1,6 +1,7 @@
 import { navigation } from './navigation';
 import { LoginPage } from './pages/loginPage';
 import { settingsStore } from './platform/settingsStore';
+import { clearPads } from './signature/pads';
 import { forgetKeptLists } from './survey/campaignCache';
 import { expiredTokenDialog } from './widgets/dialogBuilder';
 
@@ -8,12 +9,13 @@ import { expiredTokenDialog } from './widgets/dialogBuilder';
  * Ends a session whose token cannot be renewed: the stored user goes at once
  * (even if the dialog is closed without its button); the language, the test
  * server and any survey work not yet on the server stay; the campaign lists
- * kept for offline use go.
+ * kept for offline use and the strokes on the signature pads go.
  */
 export function kickOut(): void {
   void expiredTokenDialog(() => navigation.replace(<LoginPage />));
   void settingsStore().remove('user');
   forgetKeptLists();
+  clearPads();
 }
 
 /**
@@ -21,7 +23,7 @@ export function kickOut(): void {
  * and opens the sign-in screen in place of the whole stack so that back cannot
  * return to the signed-out session. Survey work not yet on the server
  * ("unfinishedResponses", "unsyncResponses") is kept for the next sign-in;
- * the campaign lists kept for offline use go.
+ * the campaign lists kept for offline use and the signature pads' strokes go.
  */
 export function logout(): void {
   const store = settingsStore();
@@ -29,5 +31,6 @@ export function logout(): void {
   void store.remove('langage');
   void store.remove('testServer');
   forgetKeptLists();
+  clearPads();
   navigation.setRoot(<LoginPage />);
 }

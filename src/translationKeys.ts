@@ -128,7 +128,6 @@ export const TRANSLATION_KEYS = [
   'resumeFailed',
   'offlineList',
   'search',
-  'syncUnavailable',
   'clearSelection',
   'photoNotSaved',
   'removeAnswers',

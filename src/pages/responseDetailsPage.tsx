@@ -1,3 +1,4 @@
+import { alertController } from '@ionic/core/components';
 import {
   IonButton,
   IonButtons,
@@ -10,7 +11,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, arrowForward, camera, imageOutline, logOutOutline, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { answerContent, getResponseMap, imageDataUrl, type ResponseMap } from '../history/answerView';
@@ -22,10 +32,26 @@ import type { ResponseDetails } from '../models/responseDetailsModel';
 import type { Section } from '../models/sectionModel';
 import { navigation } from '../navigation';
 import { files } from '../platform/files';
+import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
+import { isIOS } from '../platform/runtime';
 import { kickOut, logout } from '../session';
 import { textSize, useScreenSize } from '../sizeConfig';
+import { confirmAction } from '../submission/confirmFlow';
+import { hasBothSignatures } from '../submission/pipeline';
+import { sendResponse } from '../submission/reviewSubmission';
+import { reviewCallbacks } from '../submission/submissionUi';
+import { SurveyState } from '../survey/surveyState';
+import { finishedPopupDialog } from '../widgets/dialogBuilder';
 import { openWithSharedElement } from '../widgets/sharedElement';
+import { HomePage } from './homePage';
 import { ImageViewer } from './imageViewer';
+import './responseDetailsPage.css';
+
+const SignutureTest = lazyScreen(() => import('./signutureTest').then((m) => m.SignutureTest));
+// Signatures are often taken with no network at hand: the screen's code is
+// fetched soon after the app starts, while it still has one.
+preloadWhenIdle(SignutureTest);
+const GRADIENT = `linear-gradient(135deg, ${AppTheme.appColour}, ${AppTheme.accentColour})`;
 
 /** "details": review before sending; "Responses": a sent response from the history; "List": embedded, no bars. */
 export type ResponseDetailsMode = 'details' | 'Responses' | 'List';
@@ -323,6 +349,77 @@ function Details({
 }
 
 /**
+ * `submitPopupDialog`: asks before sending. "confirm" keeps the dialog open and
+ * collects the signatures first when the campaign asks for them (the dialog
+ * steps aside while the signature screen shows), then submits; the outcome of
+ * the submission says whether the dialog closes. "cancel" closes it.
+ */
+async function openSubmitDialog(execution: Execution | undefined, onClosed: () => void): Promise<void> {
+  const t = (key: string) => AppLocalizations.of().translate(key);
+  const ios = isIOS();
+  let alert: HTMLIonAlertElement | undefined;
+  let closed = false;
+  const close = () => {
+    if (!closed) onClosed();
+    closed = true;
+  };
+
+  const dismiss = async (): Promise<void> => {
+    const shown = alert;
+    alert = undefined;
+    await shown?.dismiss(undefined, 'program');
+  };
+  const confirm = confirmAction({
+    needsSignatures: () => {
+      const response = SurveyState.response;
+      // A response already signed (an earlier try that did not reach the server) is not signed again.
+      return execution?.signatureRequired === true && !(response && hasBothSignatures(response));
+    },
+    openSignatures: () => navigation.push(<SignutureTest />),
+    hideDialog: dismiss,
+    showDialog: () => present(),
+    closeDialog: async () => {
+      close();
+      await dismiss();
+    },
+    submit: () => sendResponse(reviewCallbacks(kickOut)),
+    goHome: (thanks) => {
+      navigation.setRoot(<HomePage />);
+      if (thanks) void finishedPopupDialog();
+    },
+  });
+
+  const present = async (): Promise<void> => {
+    if (closed || alert !== undefined) return;
+    const cancel = { text: t('cancel'), role: 'cancel', cssClass: 'cancel-button' };
+    const confirmButton = {
+      text: t('confirm'),
+      cssClass: 'confirm-button',
+      handler: () => {
+        void confirm();
+        return false;
+      },
+    };
+    const created = await alertController.create({
+      mode: ios ? 'ios' : 'md',
+      cssClass: 'app-alert submit-dialog',
+      header: t('confirm'),
+      message: t('submitConfirmation'),
+      backdropDismiss: true,
+      buttons: ios ? [cancel, confirmButton] : [confirmButton, cancel],
+    });
+    alert = created;
+    void created.onDidDismiss().then(({ role }) => {
+      // Closed by the investigator (cancel, a tap outside, back): it stays closed.
+      if (role !== 'program') close();
+      if (alert === created) alert = undefined;
+    });
+    await created.present();
+  };
+  await present();
+}
+
+/**
  * One response question by question. In "Responses" mode the whole response is
  * fetched first; in "List" mode only the answers are drawn, for the screen
  * that embeds them.
@@ -331,6 +428,16 @@ export function ResponseDetailsPage({ response, execution, mode, thumbnails }: R
   const t = useTranslate();
   useScreenSize();
   const [cache] = useState(() => thumbnails ?? new ThumbnailCache());
+  // One confirmation dialog at a time.
+  const dialogOpen = useRef(false);
+  const submitPopupDialog = (shownExecution: Execution | undefined): void => {
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    void openSubmitDialog(shownExecution, () => (dialogOpen.current = false)).catch((error: unknown) => {
+      dialogOpen.current = false;
+      console.debug('confirmation dialog not shown:', error instanceof Error ? error.message : 'error');
+    });
+  };
   const [shown, setShown] = useState<Shown>(() =>
     mode === 'Responses' ? { kind: 'loading' } : { kind: 'shown', response, execution },
   );
@@ -399,10 +506,26 @@ export function ResponseDetailsPage({ response, execution, mode, thumbnails }: R
       </IonHeader>
       <IonContent className={AppTheme.buildLightTheme()}>{body}</IonContent>
       <IonFooter>
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 8, background: 'white' }}>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: mode === 'details' ? 'space-evenly' : 'center',
+            padding: 8,
+            background: 'white',
+          }}
+        >
           <IonButton data-testid="details-back" onClick={() => void navigation.pop()}>
             {t('back')}
           </IonButton>
+          {mode === 'details' && shown.kind === 'shown' && (
+            <IonButton
+              data-testid="details-send"
+              style={{ '--background': GRADIENT } as CSSProperties}
+              onClick={() => void submitPopupDialog(shown.execution)}
+            >
+              {t('send')}
+            </IonButton>
+          )}
         </div>
       </IonFooter>
     </>

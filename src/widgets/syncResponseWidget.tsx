@@ -1,81 +1,74 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
 import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { CurrentUser } from '../currentUser';
-import { settingsStore } from '../platform/settingsStore';
-import { snackBar } from './snackBar';
-
-/** The settings key of finished responses waiting to be sent. */
-export const UNSYNC_RESPONSES_KEY = 'unsyncResponses';
+import { kickOut } from '../session';
+import { uploadText } from '../submission/submissionUi';
+import { useQueueSending } from '../submission/useQueueSending';
 
 /**
- * How many queued responses belong to the investigator: each entry is a
- * response's device form, whose "user" names its author. An entry that cannot
- * be read names nobody and is not counted.
+ * The banner across the campaign tab while the signed-in investigator has
+ * finished responses waiting on the device: its button sends them in order;
+ * while they go by themselves the banner shows the progress instead. Responses
+ * kept back (refused by the server, or unreadable) are listed under it.
  */
-export function ownQueuedCount(queue: readonly string[], user: string | undefined): number {
-  if (user === undefined) return 0;
-  let count = 0;
-  for (const text of queue) {
-    try {
-      const value: unknown = JSON.parse(text);
-      if (
-        typeof value === 'object' &&
-        value !== null &&
-        (value as Record<string, unknown>)['user'] === user
-      ) {
-        count++;
-      }
-    } catch {
-      // Not a response this app wrote.
-    }
-  }
-  return count;
-}
-
-/** The offline queue as stored: an absent key is an empty queue. */
-export function loadUnsyncReponses(): string[] {
-  return settingsStore().getStringList(UNSYNC_RESPONSES_KEY) ?? [];
-}
-
-/** The banner across the campaign tab while the investigator has responses waiting to be sent. */
-export function SyncResponseWidget() {
+export function SyncResponseWidget({ onSessionEnd = kickOut }: { onSessionEnd?: () => void }) {
   const t = useTranslate();
-  let count: number;
-  try {
-    count = ownQueuedCount(loadUnsyncReponses(), CurrentUser.user?.id);
-  } catch (error) {
-    console.debug('Offline queue unreadable:', error instanceof Error ? error.message : 'error');
-    return (
-      <p data-testid="sync-error" style={{ ...AppTheme.erreurStyle, padding: '8px 16px' }}>
-        {t('storageError')}
-      </p>
-    );
-  }
-  if (count === 0) return null;
+  const { summary, progress, send } = useQueueSending(onSessionEnd);
+  if (summary.total === 0) return null;
+  const automatic = progress?.automatic === true;
   return (
     <div
       data-testid="sync-banner"
-      data-count={count}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 8,
-        padding: '8px 16px',
-        background: 'rgba(236, 101, 78, 0.5)',
-      }}
+      data-count={summary.total}
+      style={{ padding: '8px 16px', background: 'rgba(236, 101, 78, 0.5)' }}
     >
-      <span style={{ ...AppTheme.title1Style, lineHeight: 1.3 }}>{t('syncData')}</span>
-      <IonButton
-        data-testid="sync-button"
-        size="small"
-        onClick={() => void snackBar.buildSnackBar(t('syncUnavailable'))}
-      >
-        <IonIcon slot="start" icon={syncOutline} />
-        {t('sync')}
-      </IonButton>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <span style={{ ...AppTheme.title1Style, lineHeight: 1.3 }}>{t('syncData')}</span>
+        {automatic && progress ? (
+          <span
+            data-testid="sync-progress"
+            role="status"
+            style={{ display: 'flex', alignItems: 'center', gap: 6, color: '#448AFF', fontWeight: 700 }}
+          >
+            <IonSpinner name="circular" style={{ width: 18, height: 18 }} />
+            {uploadText(progress.current, progress.total)}
+          </span>
+        ) : (
+          <IonButton
+            data-testid="sync-button"
+            size="small"
+            onClick={() => {
+              // One sending at a time: a tap while one runs starts nothing.
+              send().catch((error: unknown) => {
+                queueMicrotask(() => {
+                  throw error;
+                });
+              });
+            }}
+          >
+            <IonIcon slot="start" icon={syncOutline} />
+            {t('sync')}
+          </IonButton>
+        )}
+      </div>
+      {summary.marked.length > 0 && (
+        <ul data-testid="sync-marked" style={{ margin: '6px 0 0', padding: '0 0 0 18px' }}>
+          {summary.marked.map(({ title, mark }, index) => (
+            <li
+              key={index}
+              data-testid="sync-marked-row"
+              data-reason={mark.reason}
+              style={{ ...AppTheme.title2Style, fontSize: 14, lineHeight: 1.3 }}
+            >
+              {title !== undefined && title !== '' && <strong>{title}: </strong>}
+              {mark.reason === 'refused'
+                ? t('queueRefused') + (mark.message || String(mark.status ?? ''))
+                : t('queueUnreadable')}
+            </li>
+          ))}
+        </ul>
+      )}
     </div>
   );
 }
