@@ -46,9 +46,10 @@ import {
   segmentTap,
 } from '../survey/progress';
 import { animateScroll, easeInCubic, easeInOut } from '../survey/scrollAnimation';
-import { SurveyState } from '../survey/surveyState';
+import { createMissingAnswers, SurveyState } from '../survey/surveyState';
 import { responseTitle } from '../survey/surveyTitle';
 import { AnswerWidget } from '../widgets/answerWidget';
+import { initialEntry } from '../widgets/answerWrites';
 import { backPopupDialog, showDraftsRecovered } from '../widgets/dialogBuilder';
 import { buildSnackBar } from '../widgets/snackBar';
 import { AnimationBox } from './animationBox';
@@ -255,6 +256,8 @@ function SurveyScreen() {
   const section: Section | undefined = sections[currentSection];
   const questions = useMemo(() => section?.questions ?? [], [section]);
   const questionKeys = useMemo(() => {
+    // Every question of the section gets its entry now, drawn or not.
+    createMissingAnswers(questions, (q) => initialEntry(q, new Date()));
     const keys: Record<string, string> = {};
     questions.forEach((q, i) => (keys[q.id ?? `#${i}`] = `${sectionBuild}:${q.id ?? `#${i}`}`));
     return keys;

@@ -33,6 +33,35 @@ export function putAnswer(entry: ResponseDetails): void {
   response.responsesDetails = at < 0 ? [...list, entry] : list.map((e, i) => (i === at ? entry : e));
 }
 
+// Entries made when a section is built, for questions whose widget has not
+// been drawn yet (long sections draw only the widgets near the screen). The
+// widget drawn first for such an entry starts as on a new question.
+const notYetShown = new WeakSet<ResponseDetails>();
+
+/**
+ * Gives every question of a section its first entry when it has none, as if
+ * all its widgets had been created: a new date question counts as answered as
+ * soon as its section is shown, even while its card is off screen. `create`
+ * gives the entry of a question, or undefined for a type no widget answers.
+ */
+export function createMissingAnswers(
+  questions: readonly Question[],
+  create: (question: Question) => ResponseDetails | undefined,
+): void {
+  for (const question of questions) {
+    if (findResponse(question) !== undefined) continue;
+    const entry = create(question);
+    if (entry === undefined) continue;
+    notYetShown.add(entry);
+    putAnswer(entry);
+  }
+}
+
+/** Whether the entry was made for a widget not drawn yet; the first widget to ask takes it as new. */
+export function takeNewEntry(entry: ResponseDetails): boolean {
+  return notYetShown.delete(entry);
+}
+
 /** Removes every answer entry of a question. */
 export function removeAnswers(questionId: string | undefined): void {
   const response = SurveyState.response;

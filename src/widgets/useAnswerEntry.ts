@@ -4,7 +4,7 @@ import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
 import type { PhotoSource } from '../platform/camera';
-import { findResponse, putAnswer, removeAnswers } from '../survey/surveyState';
+import { findResponse, putAnswer, removeAnswers, takeNewEntry } from '../survey/surveyState';
 import { buildEntry, initialEntry, type AnswerValue } from './answerWrites';
 import { pickAnswerPhoto, PhotoCopyError, showPhotoSheet } from './photoSheet';
 import { snackBar } from './snackBar';
@@ -31,6 +31,8 @@ export interface AnswerEntryState {
 export function useAnswerEntry(question: Question, afterPick: (photo: DeviceFile) => void): AnswerEntryState {
   const [created] = useState(() => {
     const stored = findResponse(question);
+    // Made when the section was built, before this widget was drawn: a new answer.
+    if (stored !== undefined && takeNewEntry(stored)) return { stored: undefined, entry: stored };
     if (stored !== undefined) return { stored, entry: stored };
     const entry = initialEntry(question, new Date());
     if (entry !== undefined) putAnswer(entry);
