@@ -176,6 +176,26 @@ describe('sign-in limits', () => {
     expect((await signIn('admin@example.com', 'survey-admin-1', OTHER_ADDRESS)).status).toBe(200);
   });
 
+  it('with the default limits, take 50 good sign-ins at once from one address, and stop a guessing loop', async () => {
+    await start({});
+    const good = await Promise.all(Array.from({ length: 50 }, () => signIn(INVESTIGATOR, 'survey-demo-1')));
+    expect(good.map((answer) => answer.status)).toEqual(Array(50).fill(200));
+
+    // One login guessed over and over: refused after 10 failures, the right password too.
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1) statuses.push((await signIn(INVESTIGATOR, `guess-${i}`)).status);
+    expect(statuses).toEqual([...Array(10).fill(405), 429, 429]);
+    expectRefused(await signIn(INVESTIGATOR, 'survey-demo-1'));
+
+    // Guessing across logins from one address: refused after 30 failures in all.
+    const spread: number[] = [];
+    for (let i = 0; i < 21; i += 1) spread.push((await signIn(`nobody${i}@example.com`, 'guess')).status);
+    expect(spread).toEqual([...Array(20).fill(405), 429]);
+    expectRefused(await signIn('admin@example.com', 'survey-admin-1'));
+    // Everyone else signs in as usual.
+    expect((await signIn('admin@example.com', 'survey-admin-1', OTHER_ADDRESS)).status).toBe(200);
+  });
+
   it('answer an unknown login after the same password work as a wrong password', async () => {
     await start({});
     const verifying = vi.mocked(passwords.verifyPassword);
