@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { SessionStore } from './auth/sessions';
+import { answerClientError } from './clientErrors';
 import type { AppContext } from './context';
 import { CONTROL_PREFIX, installCaptureHooks } from './control/captureHooks';
 import { TestControl } from './control/testControl';
@@ -30,7 +31,7 @@ import {
   type DemoPasswords,
   type SeedKind,
 } from './seed/seedDatabase';
-import { DEFAULT_CONNECT_ORIGINS, registerSecurityHeaders } from './securityHeaders';
+import { DEFAULT_CONNECT_ORIGINS, REFUSAL_HEADERS, registerSecurityHeaders } from './securityHeaders';
 import { staticFiles } from './staticFiles';
 import { Thumbnails } from './thumbnails';
 
@@ -213,17 +214,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
+    // Bytes that are not a readable request get a refusal in the server's form too.
+    clientErrorHandler: answerClientError,
     // A request must arrive whole within the time-out, however slowly its body trickles in.
     requestTimeout: requestTimeoutMs,
     http: {
       headersTimeout: Math.min(60_000, requestTimeoutMs),
       connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeoutMs / 4)),
+      // A request without "Host" (HTTP/1.0 style) is served like any other, rather than getting the
+      // HTTP layer's bare 400.
+      requireHostHeader: false,
     },
     // A path Fastify cannot decode (a broken "%" escape): its own answer would echo the path, which
     // can hold a reset code.
     frameworkErrors: (error, request, reply) => {
       const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
       log?.(`${request.method} (unreadable path) ${status}`);
+      reply.headers(REFUSAL_HEADERS);
       if (request.url.startsWith('/api/')) {
         reply.headers(corsAnswerHeaders(request.headers.origin, corsOrigins));
       }

@@ -44,6 +44,14 @@ const MESSAGES = {
     fr: "Ce type de contenu n'est pas accepté ici.",
   },
   badRequest: { en: 'The request cannot be read.', fr: 'La requête est illisible.' },
+  requestTimeout: {
+    en: 'The request took too long to arrive.',
+    fr: 'La requête a mis trop de temps à arriver.',
+  },
+  headersTooLarge: {
+    en: 'The request headers are too large.',
+    fr: 'Les en-têtes de la requête sont trop volumineux.',
+  },
   campaignNotFound: { en: 'This campaign does not exist.', fr: "Cette campagne n'existe pas." },
   campaignNotActive: {
     en: 'This campaign is not active: it accepts no responses.',

@@ -103,3 +103,13 @@ export async function registerSecurityHeaders(
     crossOriginEmbedderPolicy: false,
   });
 }
+
+/**
+ * The headers of answers made before any route or hook runs (an unreadable path, bytes that are
+ * not HTTP): they hold only a refusal, which nothing may run or frame.
+ */
+export const REFUSAL_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+} as const;

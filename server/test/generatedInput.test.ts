@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -701,6 +702,64 @@ function requestOf(endpoint: Endpoint) {
   });
 }
 
+/** Sends raw bytes on a new connection; yields what comes back before the server closes (or 3 s pass). */
+function rawExchange(bytes: Buffer): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(new URL(server.base).port), '127.0.0.1');
+    const done = () => resolve(Buffer.concat(chunks).toString('latin1'));
+    socket.setTimeout(3000, () => socket.destroy());
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', done);
+    socket.on('error', () => undefined);
+    socket.end(bytes);
+  });
+}
+
+const REQUEST_LINES = [
+  'GET / HTTP/1.1',
+  'POST /api/user/login HTTP/1.1',
+  'GET /api/version/minimal HTTP/1.1',
+];
+/** Requests broken at the HTTP level: framing, header syntax and sizes, smuggling attempts, noise. */
+const rawBytes = fc.oneof(
+  fc.uint8Array({ maxLength: 300 }).map((bytes) => Buffer.from(bytes)),
+  fc
+    .tuple(
+      fc.constantFrom(
+        ...REQUEST_LINES,
+        'GET /%zz HTTP/1.1',
+        'G\u0000T / HTTP/1.1',
+        'GET / HTTP/9.9',
+        'GET  HTTP/1.1',
+        '/ GET',
+      ),
+      fc.array(
+        fc.constantFrom(
+          'Host: 127.0.0.1',
+          'Content-Length: 5',
+          'Content-Length: -1',
+          'Content-Length: 1e3',
+          'Content-Length: 3, 4',
+          'Transfer-Encoding: chunked',
+          'Transfer-Encoding: gzip, chunked',
+          'Content-Type: application/json',
+          'Content-Type: multipart/form-data; boundary=',
+          'Bad Header: x',
+          'X: a\rb',
+          ': empty name',
+          `Big: ${'x'.repeat(20_000)}`,
+          'Authorization: \u00ff\u00fe',
+        ),
+        { maxLength: 5 },
+      ),
+      fc.constantFrom('', '{}', 'zz\r\nabc\r\n0\r\n\r\n', '5\r\nab', '{"login": 1}'),
+    )
+    .map(([line, headers, body]) =>
+      Buffer.from(`${line}\r\n${headers.join('\r\n')}\r\n\r\n${body}`, 'latin1'),
+    ),
+);
+
 describe('generated bad input', () => {
   for (const endpoint of ENDPOINTS) {
     const name = `${endpoint.method} ${endpoint.path.replace('{}', ':x')}`;
@@ -769,6 +828,38 @@ describe('generated bad input', () => {
       Math.max(60_000, RUNS * 2_000),
     );
   }
+
+  it(
+    "bytes that are not proper HTTP: no 5xx, refusals in the server's form, nothing written",
+    async () => {
+      const counts = new Map<string, number>();
+      tried.set('raw bytes on the connection', counts);
+      await fc.assert(
+        fc.asyncProperty(rawBytes, async (bytes) => {
+          const before = stateDigest();
+          const answer = await rawExchange(bytes);
+          const after = stateDigest();
+          const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 'closed';
+          counts.set(status, (counts.get(status) ?? 0) + 1);
+          if (answer !== '') expect(answer).toMatch(/^HTTP\/1\.1 [1-4]\d\d /);
+          if (Number(status) >= 400) {
+            // The first answer only: what follows it may be answered as a request of its own.
+            const end = answer.indexOf('\r\n\r\n');
+            const head = answer.slice(0, end).toLowerCase();
+            const length = Number(/content-length: (\d+)/.exec(head)?.[1] ?? 0);
+            const body = answer.slice(end + 4, end + 4 + length);
+            expect(head).toContain('x-content-type-options: nosniff');
+            expect(Object.keys(JSON.parse(body) as object)).toEqual(['error']);
+            expect(after.db, 'the database changed on a refusal').toBe(before.db);
+            expect(after.files).toBe(before.files);
+          }
+          expect(answer).not.toMatch(/\n\s+at |node_modules/);
+        }),
+        { numRuns: RUNS, seed: SEED, endOnFailure: true },
+      );
+    },
+    Math.max(60_000, RUNS * 2_000),
+  );
 
   it('never leaves a file by a sent name outside the store', () => {
     const found = [

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -92,6 +93,65 @@ describe('security headers', () => {
     ['http://127.0.0.1:9000/chat/', 'http://127.0.0.1:9000'],
   ])('take the chat origin of %j as %j', (url, origin) => {
     expect(chatOrigin(url)).toBe(origin);
+  });
+});
+
+/** Raw bytes on a new connection; what comes back until the server closes it. */
+function exchange(bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(new URL(server.base).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    socket.end(bytes, 'latin1');
+  });
+}
+
+describe('requests the HTTP layer cannot read', () => {
+  it.each([
+    ['noise', '\u0001\u0002 hello\r\n\r\n', 400, 'The request cannot be read.'],
+    [
+      'a broken header line',
+      'GET / HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n',
+      400,
+      'The request cannot be read.',
+    ],
+    [
+      'a broken chunked body',
+      'POST /api/user/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      400,
+      'The request cannot be read.',
+    ],
+    [
+      'headers over the size bound',
+      `GET / HTTP/1.1\r\nHost: x\r\nBig: ${'x'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large.',
+    ],
+  ])(
+    'answer %s in the server’s refusal form, with nosniff, and close',
+    async (_label, bytes, status, message) => {
+      const answer = await exchange(bytes);
+      const [head, body] = answer.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+      expect(head.toLowerCase()).toContain('connection: close');
+      expect(JSON.parse(body)).toEqual({ error: message });
+    },
+  );
+
+  it('serve a request without "Host" like any other', async () => {
+    const answer = await exchange('GET /api/version/minimal HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toContain('"isMinimal":true');
+  });
+
+  it('give an unreadable path the refusal headers too', async () => {
+    const answer = await server.call('GET', 'api/reponse/QWERTY%');
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
 
