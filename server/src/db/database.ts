@@ -46,9 +46,18 @@ export function migrate(db: Db, migrations: Migration[] = loadMigrations()): num
   return applied;
 }
 
+/** Milliseconds a statement waits for another connection's lock (a backup, a script) before failing. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** Waits for other connections' locks, up to the time-out, rather than failing at once. */
+export function setBusyTimeout(db: Db): void {
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+}
+
 /** Opens (creating if needed) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  setBusyTimeout(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
