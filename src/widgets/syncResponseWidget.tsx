@@ -29,9 +29,17 @@ export function SyncResponseWidget({ onSessionEnd = kickOut }: { onSessionEnd?: 
           <span
             data-testid="sync-progress"
             role="status"
-            style={{ display: 'flex', alignItems: 'center', gap: 6, color: '#448AFF', fontWeight: 700 }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              flex: '0 0 auto',
+              whiteSpace: 'nowrap',
+              color: '#448AFF',
+              fontWeight: 700,
+            }}
           >
-            <IonSpinner name="circular" style={{ width: 18, height: 18 }} />
+            <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#448AFF' }} />
             {uploadText(progress.current, progress.total)}
           </span>
         ) : (
