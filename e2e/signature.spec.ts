@@ -4,6 +4,7 @@ import { DEMO, expect, signInAsDemo, test, text } from './fixtures';
 import { HomeShell } from './pages/homePage';
 import { CampaignList } from './pages/homeScreen';
 import { LoginScreen } from './pages/loginPage';
+import { SurveyScreen } from './pages/surveyPage';
 import { ReviewScreen, SignatureScreen } from './pages/reviewScreen';
 import { finishSurvey, SPRING } from './pages/submissionFlow';
 
@@ -168,6 +169,37 @@ test.describe('the signature screen', () => {
     await resumed.waitForIt();
     await resumed.openConfirmation();
     await resumed.confirm.click();
+    await screen.waitForIt();
+    expect(await screen.inkedPixels(screen.pad1)).toBe(0);
+  });
+
+  test('a new response starts on empty pads', async ({ page, server }) => {
+    await signInAsDemo(page, server);
+    const review = await finishSurvey(page, en, { agentPhoto: false });
+    await review.openConfirmation();
+    await review.confirm.click();
+    const screen = new SignatureScreen(page, en);
+    await screen.waitForIt();
+    await screen.draw(screen.pad1);
+    await screen.back.click();
+    await review.cancel.click();
+
+    // Back to the first section, the survey left, then restarted as a new response.
+    await review.back.click();
+    const survey = new SurveyScreen(page);
+    await survey.waitForSection(2);
+    await survey.backward.click();
+    await survey.waitForSection(1);
+    await survey.backward.click();
+    await survey.waitForSection(0);
+    await survey.backward.click();
+    await page
+      .locator('ion-alert.leave-dialog')
+      .getByRole('button', { name: en('confirm') })
+      .click();
+    const next = await finishSurvey(page, en, { agentPhoto: false, restart: true });
+    await next.openConfirmation();
+    await next.confirm.click();
     await screen.waitForIt();
     expect(await screen.inkedPixels(screen.pad1)).toBe(0);
   });

@@ -31,11 +31,17 @@ export const ROOM_PHOTO = {
 export async function finishSurvey(
   page: Page,
   t: (key: string) => string,
-  options: { campaign?: string; agentPhoto?: boolean; agent?: string } = {},
+  options: { campaign?: string; agentPhoto?: boolean; agent?: string; restart?: boolean } = {},
 ): Promise<ReviewScreen> {
   const list = new CampaignList(page);
   await list.waitForList();
   await list.open(options.campaign ?? SPRING);
+  // A survey of the campaign already in progress is dropped for a new one.
+  if (options.restart)
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: t('restart') })
+      .click();
   const panel = new StartPanel(page);
   await panel.waitForIt();
   await panel.waitForOrganisations();
