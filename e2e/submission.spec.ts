@@ -358,6 +358,30 @@ test.describe('sending a finished survey, when things go wrong', () => {
     expect(await stored(server, title)).toBe(1);
   });
 
+  test('a refused renewal: the session ends once, every dialog of the run closes, the response stays on the device', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server);
+    const review = await finishSurvey(page, en, { campaign: DEMO_CAMPAIGN, agentPhoto: false });
+    const title = (await review.title.innerText()).trim();
+    await server.expireTokens();
+    await server.fault('POST', '/api/refresh', 401, { error: 'expired' }, 5);
+    await server.clearRequests();
+    await review.openConfirmation();
+    const alerts = await countOpenings(page, 'ion-alert');
+    await review.confirm.click();
+    const sessionDialog = page.locator('ion-alert.expired-token-dialog');
+    await expect(sessionDialog).toBeVisible();
+    await expect(review.loading).toHaveCount(0);
+    await expect(review.dialog).toHaveCount(0);
+    // One session dialog; the run stopped at its first refused renewal, before any post.
+    expect(await alerts()).toBe(1);
+    expect((await server.requests()).filter((r) => r.path === '/api/refresh')).toHaveLength(1);
+    expect(await posts(server)).toHaveLength(0);
+    expect(Object.values(await drafts(page)).map((d) => d.title)).toEqual([title]);
+  });
+
   test('a double tap on "confirm" with a slow server: one post', async ({ page, server }) => {
     await signIn(page, server);
     const review = await finishSurvey(page, en, { campaign: DEMO_CAMPAIGN, agentPhoto: false });

@@ -68,8 +68,10 @@ export const Dialogs = {
         keyboardClose: true,
       })
       .then(async (loading) => {
+        // Closed before it could show (a request that failed at once): it never shows.
+        if (key.isClosed) return loading.remove();
         key.attach(() => loading.dismiss());
-        if (!key.isClosed) await loading.present();
+        await loading.present();
       });
     return key;
   },
@@ -90,9 +92,10 @@ export const Dialogs = {
         keyboardClose: true,
       })
       .then(async (loading) => {
+        if (key.isClosed) return loading.remove();
         key.bind(loading);
         key.attach(() => loading.dismiss());
-        if (!key.isClosed) await loading.present();
+        await loading.present();
       });
     return key;
   },
