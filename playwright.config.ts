@@ -20,6 +20,9 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'en-US',
+    // A test that reloads would otherwise be answered by the service worker of its first visit,
+    // out of sight of page.route(); the offline tests allow it.
+    serviceWorkers: 'block',
     trace: ci ? 'on-first-retry' : 'off',
     launchOptions: {
       executablePath: locateChromium(),

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
+  description: string;
 };
 
 /** Ionic's per-component modules and the React wrappers around them. */
@@ -11,6 +13,52 @@ const IONIC_COMPONENT_MODULES = [
   /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/,
   /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]/,
 ];
+
+/** The installed web app: its name, colours and icons (drawn by scripts/make-assets.mjs from the logo). */
+const MANIFEST = {
+  name: 'Orvan Survey',
+  short_name: 'Orvan Survey',
+  description: pkg.description,
+  lang: 'en',
+  start_url: './',
+  scope: './',
+  display: 'standalone' as const,
+  orientation: 'any' as const,
+  theme_color: '#ec654e',
+  background_color: '#ffffff',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/**
+ * The service worker: after one visit the app starts with no network. It keeps the built files,
+ * the fonts, translations and pictures (WOFF files are left out: every browser that runs service
+ * workers reads WOFF2), and answers every page address with index.html. It never answers for the
+ * server's own addresses: API requests always go to the network. A new version installs in the
+ * background and takes over at the next start, never under a page that is running.
+ */
+const serviceWorker = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: MANIFEST,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,json,webmanifest}'],
+    globIgnores: ['**/node_modules/**'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/api\//, /\/__control\//, /\/chat\//, /\/images\//],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -24,7 +72,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [react()],
+    plugins: [react(), serviceWorker],
     define: {
       __APP_VERSION__: JSON.stringify(process.env.SURVEY_APP_VERSION ?? pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.SURVEY_APP_BUILD ?? '1'),

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { HomeShell } from './pages/homePage';
 import { LoginScreen } from './pages/loginPage';
 import { buildSetting, SurveyServer } from './surveyServer';
@@ -12,6 +12,11 @@ interface Fixtures {
   server: SurveyServer;
   /** Everything the page printed to its console during the test. */
   consoleLines: string[];
+  /**
+   * Whether the browser keeps the site's storage when asked (as it does for an installed or often
+   * used web app); a test of the refusal sets it to false.
+   */
+  persistentStorage: boolean;
 }
 
 export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
@@ -31,10 +36,14 @@ export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
   consoleLines: async ({}, use) => {
     await use([]);
   },
-  page: async ({ page, server, consoleLines }, use) => {
+  persistentStorage: [true, { option: true }],
+  page: async ({ page, server, consoleLines, persistentStorage, browser }, use) => {
+    // The grant lasts while its session is attached: until the end of the test.
+    const grant = persistentStorage ? await grantPersistentStorage(browser, page, server.origin) : undefined;
     page.on('console', (message) => consoleLines.push(message.text()));
     page.on('pageerror', (error) => consoleLines.push(String(error)));
     await use(page);
+    await grant?.detach().catch(() => undefined);
     // Nothing the app printed may carry a secret: the tokens it used, the
     // passwords typed, the client key or the test-server access code.
     const secrets = [
@@ -55,6 +64,20 @@ export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
 });
 
 export { expect };
+
+/** Has the browser grant the origin's request to keep its storage, in the page's context only. */
+async function grantPersistentStorage(browser: Browser, page: Page, origin: string): Promise<CDPSession> {
+  const target = await page.context().newCDPSession(page);
+  const { targetInfo } = await target.send('Target.getTargetInfo');
+  await target.detach();
+  const session = await browser.newBrowserCDPSession();
+  await session.send('Browser.grantPermissions', {
+    origin,
+    permissions: ['durableStorage'],
+    browserContextId: targetInfo.browserContextId,
+  });
+  return session;
+}
 
 /** Opens the app on a fresh device and waits for the sign-in screen. */
 export async function openApp(page: Page, server: SurveyServer): Promise<void> {

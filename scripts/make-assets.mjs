@@ -46,6 +46,17 @@ function faviconSvg() {
 </svg>`;
 }
 
+/**
+ * The installed web app's icon: the mark on white, inside the central 80 % that every icon shape
+ * keeps (a "maskable" icon may be cut to a circle or a rounded square by the home screen).
+ */
+function appIconSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
+  <rect width="600" height="600" fill="#ffffff"/>
+  ${clipboardMark(75, 75, 0.75)}
+</svg>`;
+}
+
 /** A white check in a green disc, shown in the thank-you dialog. */
 function checkSvg() {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
@@ -133,6 +144,13 @@ async function render(svg, relativePath, size) {
 
 const square = (n) => ({ width: n, height: n });
 
+// `node scripts/make-assets.mjs icons` draws the web app's icons only.
+if (process.argv[2] === 'icons') {
+  for (const size of [192, 512]) await render(appIconSvg(), `icons/icon-${size}.png`, square(size));
+  await render(appIconSvg(), 'icons/apple-touch-icon.png', square(180));
+  process.exit(0);
+}
+
 await render(logoSvg(true), 'assets/images/logo.jpg', square(600));
 await render(logoSvg(false), 'assets/images/logo.png', square(600));
 await render(checkSvg(), 'assets/images/check.png', square(256));
@@ -141,3 +159,5 @@ await render(logoutSvg(), 'assets/images/logout.png', square(128));
 await render(flagFrSvg(), 'assets/flags/fr.png', { width: 60, height: 40 });
 await render(flagGbSvg(), 'assets/flags/gb.png', { width: 60, height: 40 });
 await render(faviconSvg(), 'favicon.png', square(64));
+for (const size of [192, 512]) await render(appIconSvg(), `icons/icon-${size}.png`, square(size));
+await render(appIconSvg(), 'icons/apple-touch-icon.png', square(180));

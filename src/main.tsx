@@ -26,7 +26,8 @@ import { navigation } from './navigation';
 import { NavigationHost } from './navigationHost';
 import { launcher } from './platform/launcher';
 import { isIOS } from './platform/runtime';
-import { initSettingsStore, requestPersistentStorage } from './platform/settingsStore';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { initSettingsStore } from './platform/settingsStore';
 import { SplashScreen } from './pages/spashscreen';
 import { StorageErrorScreen } from './pages/storageErrorScreen';
 import { watchStoreErrors } from './storeErrors';
@@ -60,6 +61,8 @@ async function main(): Promise<void> {
   void defineOverlays();
   // 2. One HTTP client factory for the whole process.
   MyHttpOverrides.install();
+  // The browser build keeps its files for starts with no network.
+  registerServiceWorker();
   // Framework errors (render, effects) go to the error capture like uncaught ones.
   const root = createRoot(document.getElementById('root') as HTMLElement, {
     onUncaughtError: (error) => void ErrorCapture.capture(error),
@@ -75,7 +78,6 @@ async function main(): Promise<void> {
     root.render(<StorageErrorScreen onRetry={() => window.location.reload()} />);
     return;
   }
-  void requestPersistentStorage();
   watchStoreErrors(store);
   // 4. The stored language, if any.
   const language = store.getString('langage');

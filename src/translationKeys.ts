@@ -144,6 +144,10 @@ export const TRANSLATION_KEYS = [
   'queueRefused',
   'queueUnreadable',
   'clearSignature',
+  'persistenceRefused',
+  'storageUsed',
+  'storageAvailable',
+  'storageUnknown',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -17,6 +17,8 @@ import { LanguageDropDown } from '../widgets/languageDropDown';
 import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
 import { HomePage } from './homePage';
 import { TestServerConfig } from './testServerConfig';
+import { askForPersistentStorage } from '../persistentStorage';
+import { showStorageNotice } from '../widgets/storageNotice';
 
 const ResetPassword = lazyScreen(() => import('./resetPassword').then((m) => m.ResetPassword));
 
@@ -47,6 +49,8 @@ export function loginUser(user: User): void {
   void settingsStore().setString('user', JSON.stringify(user.toJson()));
   CurrentUser.user = user;
   navigation.setRoot(<HomePage />);
+  // Drafts and queued responses live in the browser's storage: ask for it to be kept.
+  void askForPersistentStorage(showStorageNotice);
 }
 
 /** The sign-in screen, with the language chooser and the hidden test-server mode. */

@@ -7,8 +7,42 @@ import { logout } from '../session';
 import { LanguageDropDown } from '../widgets/languageDropDown';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { currentLanguageEntry, LANGUAGES, type LanguageEntry } from './languages';
+import { storageFigures } from '../persistentStorage';
+import { isNative } from '../platform/runtime';
 
-/** Language switch and sign-out. */
+type Figures = { used: string; available: string } | 'unknown' | undefined;
+
+/** The space the app's data takes in the browser and what is left; the native shells have no such limit. */
+function StorageRow() {
+  const t = useTranslate();
+  const [figures, setFigures] = useState<Figures>(undefined);
+  const languageCode = AppLocalizations.of().locale.languageCode;
+  useEffect(() => {
+    let open = true;
+    void storageFigures(languageCode).then((found) => {
+      if (open) setFigures(found ?? 'unknown');
+    });
+    return () => {
+      open = false;
+    };
+  }, [languageCode]);
+  if (figures === undefined) return null;
+  return (
+    <div
+      data-testid="storage-row"
+      style={{ ...AppTheme.title2Style, textAlign: 'center', padding: '0 16px' }}
+    >
+      <span>{t('storage') + ': '}</span>
+      {figures === 'unknown' ? (
+        <span>{t('storageUnknown')}</span>
+      ) : (
+        <span>{`${t('storageUsed')} ${figures.used} · ${t('storageAvailable')} ${figures.available}`}</span>
+      )}
+    </div>
+  );
+}
+
+/** Language switch, the storage figures and sign-out. */
 export function SettingsPage() {
   const t = useTranslate();
   const [selected, setSelected] = useState<LanguageEntry>(LANGUAGES[0]);
@@ -45,6 +79,7 @@ export function SettingsPage() {
             <span style={AppTheme.title2Style}>{t('language') + ':'}</span>
             <LanguageDropDown onChoose={(c) => void onClick(c)} showName selected={selected} color="black" />
           </div>
+          {!isNative() && <StorageRow />}
           <IonButton data-testid="signout-button" onClick={() => logout()}>
             <img src="assets/images/logout.png" alt="" width={24} height={24} style={{ marginRight: 8 }} />
             {t('signout')}

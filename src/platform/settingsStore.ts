@@ -471,13 +471,3 @@ export function installSettingsBackend(backend: SettingsBackend | undefined): vo
   opened = undefined;
   current = undefined;
 }
-
-/** Asks the browser not to evict the app's storage (survey work lives there). */
-export async function requestPersistentStorage(): Promise<boolean> {
-  if (isNative() || typeof navigator === 'undefined' || !navigator.storage?.persist) return false;
-  try {
-    return await navigator.storage.persist();
-  } catch {
-    return false;
-  }
-}
