@@ -72,7 +72,8 @@ export function serverErrorText(response: ApiResponse): string {
 
 /** Why a run stops before its end. */
 export class RunStopped extends Error {
-  constructor(readonly reason: 'network' | 'sessionEnded') {
+  /** "uploadRefused": the server refused a photo or signature, and was told of it ("uploadFailed"). */
+  constructor(readonly reason: 'network' | 'sessionEnded' | 'uploadRefused') {
     super(reason);
     this.name = 'RunStopped';
   }
@@ -143,9 +144,11 @@ function base64Bytes(base64: string): Uint8Array {
 }
 
 /**
- * Uploads one file under a name; yields the stored file, or nothing when the
- * server refused it ("uploadFailed" with its text) or its answer is unreadable.
- * Stops the run on a network failure or a session end.
+ * Uploads one file under a name; yields the stored file. A refusal
+ * ("uploadFailed" with the server's text) or an unreadable answer stops the
+ * run, as do a network failure and a session end: the response must not
+ * reach the server without a file the investigator gave it, whose device
+ * copy goes once the response is accepted.
  */
 export async function uploadFile(
   context: RunContext,
@@ -171,7 +174,7 @@ export async function uploadFile(
   if (response.status !== 200) {
     context.onMessage('uploadFailed', serverErrorText(response));
     console.debug('failed');
-    return undefined;
+    throw new RunStopped('uploadRefused');
   }
   try {
     const stored = Attachement.fromJson(JSON.parse(response.text));
@@ -180,7 +183,8 @@ export async function uploadFile(
     return stored;
   } catch (error) {
     console.debug('failed:', error instanceof Error ? error.message : String(error));
-    return undefined;
+    context.onMessage('uploadFailed', '');
+    throw new RunStopped('uploadRefused');
   }
 }
 

@@ -234,6 +234,16 @@ describe('what stops the sending and what does not', () => {
     expect(stored()).toHaveLength(2);
   });
 
+  it('a refused upload stops the sending before the post, the response at the head of the queue', async () => {
+    await queueWith(entryText(finishedResponse({ idempotencyKey: 'k' }), 'inv-1'), queued('B'));
+    device.server.script('attachment/upload', [500, '{"error":"disk full"}']);
+    expect(await sendQueue(callbacks())).toMatchObject({ kind: 'stopped', reason: 'server' });
+    expect(device.server.posts()).toEqual([]);
+    expect(messages).toEqual([['uploadFailed', 'disk full']]);
+    expect(stored()).toHaveLength(2);
+    expect([...device.files.files.keys()].length).toBeGreaterThan(0);
+  });
+
   it('an accepted response whose removal cannot be stored stops the sending, still counted as sent', async () => {
     await queueWith(queued('A'), queued('B'));
     device.server.onRequest = (request) => {

@@ -188,6 +188,8 @@ async function sendAll(
     } catch (error) {
       if (!(error instanceof RunStopped)) throw error;
       if (error.reason === 'sessionEnded') return { kind: 'sessionEnded', ...counts };
+      // A refused upload was told as such; the response stays at the head of the queue.
+      if (error.reason === 'uploadRefused') return { kind: 'stopped', reason: 'server', ...counts };
       say('networkTrouble', '');
       return { kind: 'stopped', reason: 'network', ...counts };
     }

@@ -92,10 +92,12 @@ describe('online submission', () => {
     expect([...device.files.files.keys()]).toEqual([]);
   });
 
-  it('keeps on the device a photo whose upload failed, deleting the ones the server has', async () => {
+  it('a refused photo stops before the post: every photo stays on the device, the one uploaded remembered', async () => {
     device.server.script('attachment/upload', [200, '{"_id":"file-a"}'], [500, '{}']);
-    expect(await submit()).toBe('sent');
-    expect([...device.files.files.keys()]).toEqual(['data/p2.jpg']);
+    expect(await submit()).toBe('networkFailure');
+    expect(device.server.posts()).toHaveLength(0);
+    expect([...device.files.files.keys()]).toHaveLength(4);
+    expect(JSON.stringify(unfinished()['ex-1'])).toContain('file-a');
   });
 
   it.each([
@@ -123,21 +125,34 @@ describe('online submission', () => {
     expect(device.server.posts()[0].json).toMatchObject({ detail_reponses: [{ image: 'earlier' }, {}, {}] });
   });
 
-  it.each<[string, Scripted | 'missing', Array<[MessageKey, string]>]>([
+  it.each<[string, Scripted, Array<[MessageKey, string]>]>([
     ['refused with the server text', [500, '{"error":"disk full"}'], [['uploadFailed', 'disk full']]],
     ['refused with a body that is not JSON', [413, '<html>too big</html>'], [['uploadFailed', '']]],
-    ['accepted with an unreadable answer', [200, 'not json'], []],
-    ['missing from the device', 'missing', []],
-  ])('goes on without the second photo when it is %s', async (_case, second, expected) => {
-    device.server.script('attachment/upload', [200, '{"_id":"file-a"}']);
-    if (second === 'missing') device.files.files.delete('data/p2.jpg');
-    else device.server.script('attachment/upload', second);
-    expect(await submit()).toBe('sent');
-    expect(messages).toEqual(expected);
-    const post = device.server.posts()[0].json as { detail_reponses: Array<Record<string, unknown>> };
-    expect(post.detail_reponses[0].image).toBe('file-a');
-    expect(post.detail_reponses[1]).not.toHaveProperty('image');
-  });
+    ['accepted with an unreadable answer', [200, 'not json'], [['uploadFailed', '']]],
+  ])(
+    'stops before the post, the response kept in progress, when the second photo is %s',
+    async (_case, second, expected) => {
+      device.server.script('attachment/upload', [200, '{"_id":"file-a"}'], second);
+      expect(await submit()).toBe('networkFailure');
+      expect(messages).toEqual(expected);
+      expect(device.server.posts()).toHaveLength(0);
+      expect(unfinished()['ex-1']).toBeDefined();
+    },
+  );
+
+  it.each<[string, 'missing', Array<[MessageKey, string]>]>([['missing from the device', 'missing', []]])(
+    'goes on without the second photo when it is %s',
+    async (_case, second, expected) => {
+      device.server.script('attachment/upload', [200, '{"_id":"file-a"}']);
+      if (second === 'missing') device.files.files.delete('data/p2.jpg');
+      else device.server.script('attachment/upload', second);
+      expect(await submit()).toBe('sent');
+      expect(messages).toEqual(expected);
+      const post = device.server.posts()[0].json as { detail_reponses: Array<Record<string, unknown>> };
+      expect(post.detail_reponses[0].image).toBe('file-a');
+      expect(post.detail_reponses[1]).not.toHaveProperty('image');
+    },
+  );
 });
 
 describe('a submission that is not accepted keeps the response in progress', () => {

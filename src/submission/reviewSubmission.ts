@@ -156,7 +156,8 @@ async function run(
     closeLoading();
     if (!(error instanceof RunStopped)) throw error;
     if (error.reason === 'sessionEnded') return 'sessionEnded';
-    say('networkTrouble', '');
+    // A refused upload was told as such; the response stays in progress, to be sent again.
+    if (error.reason !== 'uploadRefused') say('networkTrouble', '');
     return 'networkFailure';
   }
 
