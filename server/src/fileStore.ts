@@ -33,10 +33,14 @@ export class FileStore {
   async write(id: string, source: Readable, suffix = ''): Promise<number> {
     const target = this.pathOf(id, suffix);
     const partial = `${target}.part`;
+    const out = createWriteStream(partial);
     try {
-      await pipeline(source, createWriteStream(partial));
+      await pipeline(source, out);
       await rename(partial, target);
     } catch (error) {
+      // A source that fails at once can fail before the file is even opened: the removal waits
+      // for the file to be closed, or it could run first and leave the file behind.
+      if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
       await rm(partial, { force: true });
       throw error;
     }
