@@ -313,11 +313,14 @@ function SurveyScreen() {
     return () => cancelAnimationFrame(frame);
   }, [moves]);
 
-  // Work given since the last change of section is kept when the app leaves the front.
+  // Work given since the last change of section is kept when the app leaves the front; not
+  // once the response has been sent or queued (it is no longer the one in progress), or it
+  // would come back as a draft of a response already on its way.
   useEffect(
     () =>
       onAppHidden(() => {
-        if (response.sectionReached !== undefined) saveResponse(executionId, response);
+        if (response.sectionReached !== undefined && SurveyState.response === response)
+          saveResponse(executionId, response);
       }),
     [executionId, response],
   );

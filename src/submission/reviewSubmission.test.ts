@@ -305,6 +305,16 @@ describe('offline submission', () => {
 });
 
 describe('one submission at a time', () => {
+  it('online, a device that cannot store the response with its id: nothing is sent, "storageError"', async () => {
+    device.backend.failWrites = true;
+    expect(await submit()).toBe('notSaved');
+    expect(device.server.sent).toEqual([]);
+    expect(messages).toEqual([['storageError', '']]);
+    device.backend.failWrites = false;
+    expect(await submit()).toBe('sent');
+    expect(device.server.posts()).toHaveLength(1);
+  });
+
   it('a second confirm while one runs starts nothing', async () => {
     const first = submit();
     expect(await submit()).toBe('busy');

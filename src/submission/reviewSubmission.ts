@@ -42,7 +42,8 @@ export interface ReviewCallbacks {
  * - "refused": "submitFailed" given; close the confirmation dialog (the response stays in progress).
  * - "networkFailure": "networkTrouble" given; the confirmation dialog stays, confirm may be tapped again.
  * - "sessionEnded": the session was ended (`kickOut`); close the confirmation dialog.
- * - "notSaved": offline and the device could not store the queue ("storageError" given); the dialog stays.
+ * - "notSaved": the device could not store the queue (offline) or the response with its id
+ *   (online, before anything is sent); "storageError" given; the dialog stays.
  * - "busy": a submission is already going on; nothing was started.
  */
 export type ReviewOutcome =
@@ -130,6 +131,12 @@ async function run(
   }
 
   console.debug('connected');
+  // The response goes to the server only once the device holds it with its id: a later
+  // sending of what the device holds then carries the same id, and is not stored twice.
+  if (!(await writeUnfinished(executionId, authorOf(response), response))) {
+    say('storageError', '');
+    return 'notSaved';
+  }
   const context = new RunContext(callbacks.onSessionEnd, say);
   let loading = true;
   callbacks.onLoading?.(true);
