@@ -263,7 +263,7 @@ test('the thank-you dialog closed by a tap outside: its timer closes nothing els
 });
 
 test.describe('sending a finished survey, when things go wrong', () => {
-  test('the second photo upload refused: the post goes on without that photo, "uploadFailed" with the server\'s text', async ({
+  test('the second photo upload refused: "uploadFailed" with the server\'s text, nothing posted; confirm again sends both photos', async ({
     page,
     server,
   }) => {
@@ -281,16 +281,22 @@ test.describe('sending a finished survey, when things go wrong', () => {
     await review.openConfirmation();
     await review.confirm.click();
     await expect(review.message(en('uploadFailed') + 'disk full')).toBeVisible();
-    await expect(thankYou(page)).toBeVisible();
+    // The response must not reach the server without the photo: it stays in progress.
+    await expect(review.dialog).toBeVisible();
+    expect(await posts(server)).toHaveLength(0);
 
+    await review.confirm.click();
+    await expect(thankYou(page)).toBeVisible();
     const [post] = await posts(server);
     const answers = body(post).detail_reponses;
     const sent = await pipeline(server);
-    expect(sent).toHaveLength(3);
-    expect(sent[2]).toBe('post');
+    // The first photo is not uploaded again.
+    expect(sent).toHaveLength(4);
+    expect(sent[3]).toBe('post');
     const [first, second] = sent.slice(0, 2).map((step) => step.replace('upload:', ''));
+    expect(sent[2]).toBe(`upload:${second}`);
     expect(answers.find((a) => a.question === first)?.image).toBeTruthy();
-    expect(answers.find((a) => a.question === second)?.image).toBeUndefined();
+    expect(answers.find((a) => a.question === second)?.image).toBeTruthy();
     expect(body(post).signature1).toBeUndefined();
     expect(await stored(server, title)).toBe(1);
   });
