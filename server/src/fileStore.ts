@@ -40,7 +40,7 @@ export class FileStore {
     } catch (error) {
       // A source that fails at once can fail before the file is even opened: the removal waits
       // for the file to be closed, or it could run first and leave the file behind.
-      if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       await rm(partial, { force: true });
       throw error;
     }
