@@ -1,3 +1,4 @@
+import { CampaignList } from './pages/homeScreen';
 import { deviceStore } from './deviceStore';
 import { expect, signInAsDemo, test, text } from './fixtures';
 import { HistoryTab, ResponsesListScreen, ResponseView } from './pages/historyPage';
@@ -127,15 +128,15 @@ test.describe('the history tab', () => {
 
   test('a dropped connection also shows the error instead of waiting for ever', async ({ page, server }) => {
     const shell = await signInAsDemo(page, server);
-    // The browser sends a GET again once on a reset connection: drop enough of them.
-    await server.drop('/api/reponse/search', 4, 'GET');
+    // The browser sends a request again on a reset connection, once per pooled connection:
+    // drop more than it can try, then forget the rest once the app has failed.
+    await server.drop('/api/reponse/search', 20, 'GET');
     await shell.selectTab(1);
     const history = new HistoryTab(page);
     await expect(history.error).toBeVisible();
-    await expect(async () => {
-      await history.reload.click();
-      await expect(history.cards).toHaveCount(4, { timeout: 2000 });
-    }).toPass();
+    await server.clearPending();
+    await history.reload.click();
+    await expect(history.cards).toHaveCount(4);
   });
 
   test('an expired token is renewed and the list fetched again', async ({ page, server }) => {
@@ -320,10 +321,10 @@ test.describe('the responses of one campaign', () => {
     expect(sent).toHaveLength(3);
 
     await signInAsDemo(page, server);
-    const card = page.locator('ion-item').filter({ hasText: PRINTEMPS });
-    await expect(card).toBeVisible();
+    const list = new CampaignList(page);
+    await expect(list.card(PRINTEMPS)).toBeVisible();
     await snap(page, 'campaign-list');
-    await card.getByRole('button', { name: text('en', 'responseList') }).click();
+    await list.openArchive(PRINTEMPS);
     const screen = new ResponsesListScreen(page);
     await expect(screen.campaign).toHaveText(PRINTEMPS);
     await expect(page.getByTestId('responses-list-band')).toContainText(text('en', 'responseList') + ': ');
@@ -361,7 +362,7 @@ test.describe('the responses of one campaign', () => {
 
     // Back to the campaign list; opening the screen again starts with no response chosen.
     await page.getByTestId('back-button').click();
-    await card.getByRole('button', { name: text('en', 'responseList') }).click();
+    await list.openArchive(PRINTEMPS);
     await expect(screen.choice).toHaveText(text('en', 'selectResponse'));
     await expect(view.root).toHaveCount(0);
   });
@@ -375,12 +376,7 @@ test.describe('the responses of one campaign', () => {
     await server.fault('GET', `/api/execution/${String(audit._id)}`, 500, { error: 'boom' });
     await signInAsDemo(page, server);
     const screen = new ResponsesListScreen(page);
-    const open = (title: string) =>
-      page
-        .locator('ion-item')
-        .filter({ hasText: title })
-        .getByRole('button', { name: text('en', 'responseList') })
-        .click();
+    const open = (title: string) => new CampaignList(page).openArchive(title);
 
     await open('Visites libres des équipements');
     await expect(screen.campaign).toHaveText('Visites libres des équipements');
@@ -398,11 +394,7 @@ test.describe('the responses of one campaign', () => {
 
   test('its sign-out icon signs out as the response screen does', async ({ page, server }) => {
     await signInAsDemo(page, server);
-    await page
-      .locator('ion-item')
-      .filter({ hasText: AUDIT })
-      .getByRole('button', { name: text('en', 'responseList') })
-      .click();
+    await new CampaignList(page).openArchive(AUDIT);
     await expect(page.getByTestId('responses-list-campaign')).toHaveText(AUDIT);
     await page.getByRole('button', { name: text('en', 'signout') }).click();
     await new LoginScreen(page).waitForIt();

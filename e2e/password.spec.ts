@@ -119,9 +119,10 @@ test.describe('password change', () => {
   test('no network: the loading dialog closes and the change failure shows', async ({ page, server }) => {
     const screen = await openChangePassword(page, server);
     await screen.fill({ current: DEMO.password, password: NEW_PASSWORD, confirmation: NEW_PASSWORD });
-    await server.drop('/api/user/profile', 5, 'PUT');
+    await server.drop('/api/user/profile', 20, 'PUT');
     await screen.submit.click();
     await expect(snackBar(page, text('en', 'changeFailed'))).toBeVisible();
+    await server.clearPending();
     await expect(loadingDialog(page)).toHaveCount(0);
     await expect(screen.root).toBeVisible();
   });
@@ -241,9 +242,10 @@ test.describe('password reset', () => {
     await expect(reset.message).toHaveText(text('en', 'accountNotFound'));
     await reset.login.fill(DEMO.login);
     // The browser may send a request again on a dropped connection: drop each try.
-    await server.drop('/api/user/request-reset', 5);
+    await server.drop('/api/user/request-reset', 20);
     await reset.send.click();
     await expect(reset.message).toHaveText(text('en', 'retryMessage'));
+    await server.clearPending();
     await expect(loadingDialog(page)).toHaveCount(0);
     await expect(reset.login).toHaveValue(DEMO.login);
   });
@@ -258,10 +260,11 @@ test.describe('password reset', () => {
     await expect(reset.code).toBeVisible();
     const code = (await outbox(server))[0].code;
 
-    await server.drop('/api/user/password-token/check/LOSTCODE', 5);
+    await server.drop('/api/user/password-token/check/LOSTCODE', 20);
     await reset.code.fill('LOSTCODE');
     await reset.confirm.click();
     await expect(reset.message).toHaveText(text('en', 'retryMessage'));
+    await server.clearPending();
     await expect(loadingDialog(page)).toHaveCount(0);
     await server.fault('GET', `/api/user/password-token/check/${code}`, 200, false);
     await reset.code.fill(code);
@@ -282,9 +285,10 @@ test.describe('password reset', () => {
     await form.submit.click();
     await expect(form.message).toHaveText(text('en', 'retryMessage'));
 
-    await server.drop(`/api/user/reset-password/${code}`, 5);
+    await server.drop(`/api/user/reset-password/${code}`, 20);
     await form.submit.click();
     await expect(form.message).toHaveText(text('en', 'changeFailed'));
+    await server.clearPending();
     await expect(snackBar(page, text('en', 'changeFailed'))).toBeVisible();
     await expect(loadingDialog(page)).toHaveCount(0);
     await expect(form.password).toHaveValue(NEW_PASSWORD);

@@ -129,9 +129,10 @@ test.describe('profile', () => {
     await expect(snackBar(page, text('en', 'profileNotEdited'))).toHaveCount(0, { timeout: 8000 });
     await back.name.fill('Offline Edit');
     // The browser sends a request again on a dropped connection: drop them all.
-    await server.drop('/api/user/profile', 5, 'PUT');
+    await server.drop('/api/user/profile', 20, 'PUT');
     await back.save.click();
     await expect(snackBar(page, text('en', 'profileNotEdited'))).toBeVisible();
+    await server.clearPending();
     await expect(page.locator('ion-loading.loading-dialog')).toHaveCount(0);
     await expect(back.name).toHaveValue('Offline Edit');
   });

@@ -89,6 +89,8 @@ export class SurveyServer {
   fault = (method: string, path: string, status: number, body?: unknown, times = 1) =>
     this.control('POST', 'fault', { method, path, status, body, times });
   drop = (path: string, times = 1, method?: string) => this.control('POST', 'drop', { method, path, times });
+  /** Forgets the faults, drops and delays not used up yet. */
+  clearPending = () => this.control('DELETE', 'pending');
   /** The next `times` requests to the path are handled (and stored), then their connection is dropped unanswered. */
   dropAfter = (path: string, times = 1, method?: string) =>
     this.control('POST', 'drop', { method, path, times, after: true });

@@ -99,6 +99,13 @@ export class TestControl {
     socket.once('close', () => this.held.delete(socket));
   }
 
+  /** Forgets the faults, drops and delays still pending; the request log and the data stay. */
+  clearPending(): void {
+    this.faults = [];
+    this.drops = [];
+    this.delays = [];
+  }
+
   clear(): void {
     this.faults = [];
     this.drops = [];

@@ -53,6 +53,13 @@ export function controlRoutes(context: AppContext, control: TestControl, reset: 
       return { ok: true };
     });
 
+    // The browser repeats a request whose connection dropped, on each pooled connection: tests
+    // ask for more drops than they need and forget the rest once the app has failed.
+    app.delete('/pending', async () => {
+      control.clearPending();
+      return { ok: true };
+    });
+
     app.post('/delay', async (request) => {
       const body = asObject(request.body, '');
       const ms = optionalInteger(body, 'ms');
