@@ -343,7 +343,11 @@ export const TARGETS: Target[] = [
     shape: 'boolean',
     prepare: async (page, server) => void (await codeTyped(page, server)),
     trigger: (page) => new ResetScreen(page).confirm.click(),
-    failure: (page) => new ResetScreen(page).message.getByText(/\S/),
+    // An answer that is not the server's says nothing of the code: try again, not "invalid".
+    failure: (page, bad) =>
+      new ResetScreen(page).message.getByText(
+        ['truncated body', 'HTML error page', 'empty 200'].includes(bad) ? t('retryMessage') : /\S/,
+      ),
   },
   {
     request: 'POST user/reset-password/<code>',
@@ -400,6 +404,10 @@ test.describe('answers the server never gives', () => {
         const failure = target.failure(page, bad);
         await expect(failure).toBeVisible();
         if (target.shows !== undefined) await expect(failure).toHaveValue(target.shows);
+        if (process.env.E2E_SHOTS && bad === 'HTML error page')
+          await page.screenshot({
+            path: `${process.env.E2E_SHOTS}/bad-answer-${target.request.replace(/[^a-z0-9]+/gi, '-')}.png`,
+          });
         expect(answered, 'the request was answered badly').toBeGreaterThan(0);
         await expect(page.getByTestId('screen-error')).toHaveCount(0);
         await expect(new ReportDialog(page).root).toHaveCount(0);

@@ -188,6 +188,8 @@ test.describe('the device refuses to save', () => {
     await refuse(page, ['unfinishedResponses']);
     await survey.forward.click();
     await expect(storageMessage(page)).toBeVisible();
+    if (process.env.E2E_SHOTS)
+      await page.screenshot({ path: `${process.env.E2E_SHOTS}/storage-refused.png` });
     await survey.waitForSection(1);
     expect(await placesOf(page, marker)).toEqual([]);
 

@@ -67,7 +67,9 @@ describe('checkResetCode', () => {
     [{ status: 200, body: 'true' }, 'accepted'],
     [{ status: 200, body: 'false' }, 'invalidToken'],
     [{ status: 200, body: '"true"' }, 'invalidToken'],
-    [{ status: 200, body: 'not json' }, 'invalidToken'],
+    [{ status: 200, body: 'not json' }, 'retryMessage'],
+    [{ status: 200, body: '' }, 'retryMessage'],
+    [{ status: 200, body: '<html><body>Bad Gateway</body></html>' }, 'retryMessage'],
     [{ status: 404 }, 'retryMessage'],
     ['offline', 'retryMessage'],
   ])('%j → %s', async (given, result) => {

@@ -39,7 +39,8 @@ export async function checkResetCode(code: string): Promise<CodeCheckResult> {
     try {
       value = JSON.parse(response.text);
     } catch {
-      value = undefined;
+      // Not the server's answer (a proxy's page, a cut body): the code may well be good.
+      return 'retryMessage';
     }
     return value === true ? 'accepted' : 'invalidToken';
   } catch (error) {
