@@ -121,7 +121,7 @@ test.describe('the offline queue sends itself', () => {
     await page.reload();
 
     await expect
-      .poll(() => consoleLines.some((line) => line.includes('reponse/create failed')), { timeout: 45_000 })
+      .poll(() => consoleLines.some((line) => /reponse\/create timed out/.test(line)), { timeout: 45_000 })
       .toBe(true);
     expect(await queue(page)).toHaveLength(1);
     await page.reload();
