@@ -1,60 +1,124 @@
-// Start-up figures of the built app in Chromium against a local server:
-// time from navigation to the sign-in screen (fresh device) and to the tab
-// shell (stored session), plus the size of what the browser downloads.
-// Prints figures only; run `npm run build` first. Usage: npm run bench -- [runs]
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+// Cold start: from navigation to the sign-in screen painted on a fresh device, and the JavaScript
+// the browser loaded before it (gzip size, and bytes on the wire as the server sent them), for the
+// app and for a bare one-page Ionic React sign-in app built here with the same toolkit versions.
+// Also the stored session's start to the tab shell. Both are served by the local survey server.
+import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
 import { SurveyServer } from '../e2e/surveyServer';
-import { locateChromium } from '../scripts/find-chromium.mjs';
+import { launchBrowser, phoneContext, preparePage, printTable, RUNS, type Row } from './lib/measure';
 
-const runs = Number(process.argv[2] ?? 10);
-const server = await SurveyServer.start({ args: ['--quiet'] });
-const origin = server.origin;
+const SIGN_IN = '[data-testid=signin-button]';
 
-const browser = await chromium.launch({ executablePath: locateChromium(), args: ['--disable-gpu'] });
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+interface Start {
+  painted: number[];
+  gzipKiB: number;
+  wireKiB: number;
+  files: number;
+}
 
-async function timeTo(selector: string, prepare?: (page: Page) => Promise<void>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+async function coldStarts(browser: Browser, origin: string): Promise<Start> {
+  const painted: number[] = [];
+  let sizes = { gzipKiB: 0, wireKiB: 0, files: 0 };
+  for (let i = 0; i < RUNS; i++) {
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    if (prepare) await prepare(page);
-    const start = Date.now();
+    await preparePage(page, SIGN_IN);
     await page.goto(origin + '/');
-    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
-    times.push(Date.now() - start);
+    const at = await page.evaluate(
+      () => (window as unknown as { __bench: { watched: Promise<number> } }).__bench.watched,
+    );
+    painted.push(at);
+    if (i === 0) {
+      const scripts = await page.evaluate(
+        (until) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= until)
+            .map((entry) => ({ url: entry.name, wire: entry.transferSize })),
+        at,
+      );
+      let gzip = 0;
+      for (const script of scripts) {
+        const body = Buffer.from(await (await fetch(script.url)).arrayBuffer());
+        gzip += gzipSync(body).length;
+      }
+      sizes = {
+        gzipKiB: gzip / 1024,
+        wireKiB: scripts.reduce((sum, s) => sum + s.wire, 0) / 1024,
+        files: scripts.length,
+      };
+    }
+    await context.close();
+  }
+  return { painted, ...sizes };
+}
+
+async function shellStarts(browser: Browser, origin: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(origin + '/');
+    await page.locator('ion-input[data-testid=login-input] input').fill('investigator@example.com');
+    await page.locator('ion-input[data-testid=password-input] input').fill('survey-demo-1');
+    await page.locator(SIGN_IN).click();
+    await page.locator('[data-testid=bottom-bar]').waitFor();
+    const fresh = await context.newPage();
+    await preparePage(fresh, '[data-testid=bottom-bar]');
+    await page.close();
+    await fresh.goto(origin + '/');
+    times.push(
+      await fresh.evaluate(
+        () => (window as unknown as { __bench: { watched: Promise<number> } }).__bench.watched,
+      ),
+    );
     await context.close();
   }
   return times;
 }
 
-const signIn = await timeTo('[data-testid=signin-button]');
-const shell = await timeTo('[data-testid=bottom-bar]', async (page) => {
-  await page.goto(origin + '/');
-  await page.locator('[data-testid=signin-button]').waitFor();
-  await page.locator('ion-input[data-testid=login-input] input').fill('investigator@example.com');
-  await page.locator('ion-input[data-testid=password-input] input').fill('survey-demo-1');
-  await page.locator('[data-testid=signin-button]').click();
-  await page.locator('[data-testid=bottom-bar]').waitFor();
-});
+async function serve<T>(staticDir: string, work: (origin: string) => Promise<T>): Promise<T> {
+  process.env.E2E_STATIC = staticDir;
+  const server = await SurveyServer.start({ args: ['--quiet'] });
+  try {
+    return await work(server.origin);
+  } finally {
+    await server.stop();
+  }
+}
 
-const assets = readdirSync('dist/assets').map((f) => statSync(join('dist/assets', f)).size);
-console.log(`runs: ${runs}`);
-console.log(
-  `fresh device -> sign-in screen: median ${median(signIn)} ms (min ${Math.min(...signIn)}, max ${Math.max(...signIn)})`,
-);
-console.log(
-  `stored session -> tab shell (warm cache): median ${median(shell)} ms (min ${Math.min(...shell)}, max ${Math.max(...shell)})`,
-);
-console.log(
-  `dist/assets: ${assets.length} files, ${(assets.reduce((a, b) => a + b, 0) / 1024).toFixed(0)} KiB`,
-);
+/** Runs the cold-start benchmark on the two builds and prints its table. */
+export async function startupBench(browser: Browser, appDir: string, bareDir: string): Promise<void> {
+  const bare = await serve(bareDir, (origin) => coldStarts(browser, origin));
+  const app = await serve(appDir, (origin) => coldStarts(browser, origin));
+  const shell = await serve(appDir, (origin) => shellStarts(browser, origin));
+  const bareRow: Row = { what: 'bare Ionic React app: sign-in painted', unit: 'ms', values: bare.painted };
+  const bareGzip: Row = {
+    what: `bare app: JS before it, gzip (${bare.files} files)`,
+    unit: 'KiB',
+    values: [bare.gzipKiB],
+  };
+  const bareWire: Row = { what: 'bare app: JS before it, on the wire', unit: 'KiB', values: [bare.wireKiB] };
+  printTable('Cold start', [
+    bareRow,
+    { what: 'app: sign-in painted', unit: 'ms', values: app.painted, reference: bareRow, target: '<= 1.1x' },
+    bareGzip,
+    {
+      what: `app: JS before it, gzip (${app.files} files)`,
+      unit: 'KiB',
+      values: [app.gzipKiB],
+      reference: bareGzip,
+      target: '<= 0.8x',
+    },
+    bareWire,
+    { what: 'app: JS before it, on the wire', unit: 'KiB', values: [app.wireKiB], reference: bareWire },
+    { what: 'app: stored session, tab shell painted', unit: 'ms', values: shell },
+  ]);
+}
 
-await browser.close();
-await server.stop();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { buildApp, buildReference } = await import('./lib/builds');
+  const [appDir, bareDir] = [await buildApp(), await buildReference('bare')];
+  const browser = await launchBrowser();
+  await startupBench(browser, appDir, bareDir);
+  await browser.close();
+}

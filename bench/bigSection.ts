@@ -1,0 +1,217 @@
+// Big section: a section of 300 required questions (the eight types mixed) drawn by the app's survey
+// page, from the tap on the forward button to the first screen of widgets painted, then scrolled to
+// its last question; and one answer change on question 150 to the next painted frame. Reference: the
+// same 300 questions in the SurveyJS form library (bench/'s own package), from the page change to
+// all 300 painted, and the same answer change.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { StartPanel } from '../e2e/pages/homeScreen';
+import { buildSetting } from '../e2e/surveyServer';
+import { apiToken, serve, signIn } from './lib/app';
+import { bigEnquete, CHANGED, QUESTIONS, questionName, surveyJsDefinition } from './lib/bigQuestionnaire';
+import { launchBrowser, phoneContext, preparePage, printTable, RUNS, type Row } from './lib/measure';
+
+const DEMO_CAMPAIGN = 'Démonstration – parcours patient';
+const ORGANISATION = 'Centre de santé Belleville';
+type Json = Record<string, unknown>;
+interface Bench {
+  __bench: {
+    paintedWhen: (test: () => boolean, timeout?: number) => Promise<number>;
+    clickToChangePainted: () => Promise<number>;
+  };
+}
+
+async function campaigns(origin: string): Promise<Json[]> {
+  const token = await apiToken(origin, buildSetting('VITE_CLIENT_KEY'));
+  const answer = await fetch(`${origin}/api/execution/search?status=ACTIVE`, {
+    headers: { Authorization: token },
+  });
+  return (await answer.json()) as Json[];
+}
+
+/** From the top, scrolls the element (or the page) down most of a screen a frame until an element holding the text shows. */
+async function scrollUntil(page: Page, scroller: string | undefined, found: string): Promise<number> {
+  return page.evaluate(
+    async ({ scroller, found }) => {
+      const start = performance.now();
+      const host = scroller ? document.querySelector(scroller) : undefined;
+      const element = host
+        ? await (host as HTMLElement & { getScrollElement: () => Promise<HTMLElement> }).getScrollElement()
+        : document.scrollingElement!;
+      element.scrollTop = 0;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let i = 0; i < 2000; i++) {
+        const target = [...document.querySelectorAll(found.split('|')[0])].find((el) =>
+          el.textContent?.includes(found.split('|')[1]),
+        );
+        if (target) {
+          target.scrollIntoView({ block: 'center' });
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          return performance.now() - start;
+        }
+        element.scrollTop += element.clientHeight * 0.9;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      throw new Error('not found: ' + found);
+    },
+    { scroller, found },
+  );
+}
+
+interface AppFigures {
+  firstScreen: number[];
+  toEnd: number[];
+  change: number[];
+}
+
+async function appRuns(browser: Browser, origin: string): Promise<AppFigures> {
+  const list = (await campaigns(origin)).map((c) =>
+    c.title === DEMO_CAMPAIGN ? { ...c, enquete: bigEnquete(c.enquete as Json) } : c,
+  );
+  const body = JSON.stringify(list);
+  const figures: AppFigures = { firstScreen: [], toEnd: [], change: [] };
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.route('**/api/execution/search*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await preparePage(page);
+    await signIn(page, origin);
+    await page.getByTestId('execution-card').filter({ hasText: DEMO_CAMPAIGN }).click();
+    const panel = new StartPanel(page);
+    await panel.waitForIt();
+    await panel.waitForOrganisations();
+    await panel.choose(ORGANISATION);
+    await panel.startButton.click();
+    const section = page.getByTestId('survey-section');
+    await page.locator('[data-testid=survey-section][data-section="0"]').waitFor({ timeout: 20_000 });
+    const painted = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          document.addEventListener(
+            'click',
+            (event) => {
+              const start = event.timeStamp;
+              void (window as unknown as Bench).__bench
+                .paintedWhen(() => {
+                  const card = document.querySelector(
+                    '[data-testid=survey-section][data-section="1"] [data-question-id]',
+                  );
+                  if (!card) return false;
+                  const box = card.getBoundingClientRect();
+                  return box.height > 0 && box.top < innerHeight;
+                })
+                .then((at) => resolve(at - start));
+            },
+            { capture: true, once: true },
+          );
+        }),
+    );
+    await page.getByTestId('survey-forward').click();
+    figures.firstScreen.push(await painted);
+    await section.locator('[data-question-id]').first().waitFor();
+    // Let the section's fade-in end before scrolling.
+    await page.waitForTimeout(1200);
+    figures.toEnd.push(
+      await scrollUntil(page, '[data-testid=survey-body]', `[data-question-id]|${questionName(QUESTIONS)}`),
+    );
+    await scrollUntil(page, '[data-testid=survey-body]', `[data-question-id]|${questionName(CHANGED)}`);
+    // Scrolled up from the end: the card is found on the way.
+    const card = section.locator('[data-question-id]').filter({ hasText: `${questionName(CHANGED)} ` });
+    await card.first().waitFor();
+    await page.waitForTimeout(300);
+    const change = page.evaluate(() => (window as unknown as Bench).__bench.clickToChangePainted());
+    await card.first().getByText('Non', { exact: true }).click();
+    figures.change.push(await change);
+    await context.close();
+  }
+  return figures;
+}
+
+async function surveyJsRuns(browser: Browser, origin: string): Promise<{ all: number[]; change: number[] }> {
+  const figures = { all: [] as number[], change: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await preparePage(page);
+    await page.goto(origin + '/');
+    await page.waitForFunction(() => 'survey' in window || '__survey' in window);
+    await page.locator('.sd-question').first().waitFor();
+    figures.all.push(
+      await page.evaluate((count) => {
+        const survey = (window as unknown as { __survey: { nextPage: () => boolean } }).__survey;
+        const start = performance.now();
+        survey.nextPage();
+        return (window as unknown as Bench).__bench
+          .paintedWhen(() => document.querySelectorAll('.sd-question').length === count, 120_000)
+          .then((at) => at - start);
+      }, QUESTIONS),
+    );
+    await scrollUntil(page, undefined, `.sd-question|${questionName(CHANGED)}`);
+    await page.waitForTimeout(300);
+    const change = page.evaluate(() => (window as unknown as Bench).__bench.clickToChangePainted());
+    await page
+      .locator('.sd-question')
+      .filter({ hasText: `${questionName(CHANGED)}` })
+      .first()
+      .getByText('Non', { exact: true })
+      .click();
+    figures.change.push(await change);
+    await context.close();
+  }
+  return figures;
+}
+
+export async function bigSectionBench(browser: Browser, appDir: string, surveyJsDir: string): Promise<void> {
+  const app = await serve(appDir, (server) => appRuns(browser, server.origin));
+  const reference = await serve(surveyJsDir, async (server) => {
+    const demo = (await campaigns(server.origin)).find((c) => c.title === DEMO_CAMPAIGN) as Json;
+    writeFileSync(join(surveyJsDir, 'survey.json'), JSON.stringify(surveyJsDefinition(demo.enquete as Json)));
+    return surveyJsRuns(browser, server.origin);
+  });
+  const all: Row = {
+    what: `SurveyJS: page change to all ${QUESTIONS} painted`,
+    unit: 'ms',
+    values: reference.all,
+  };
+  const change: Row = {
+    what: `SurveyJS: answer change on Q${CHANGED} to painted`,
+    unit: 'ms',
+    values: reference.change,
+  };
+  printTable('Big section', [
+    all,
+    {
+      what: 'app: forward tap to first screen of widgets painted',
+      unit: 'ms',
+      values: app.firstScreen,
+      reference: all,
+      target: '<= 0.1x',
+    },
+    {
+      what: `app: scrolled from the top to Q${QUESTIONS} painted`,
+      unit: 'ms',
+      values: app.toEnd,
+      reference: all,
+    },
+    change,
+    {
+      what: `app: answer change on Q${CHANGED} to painted`,
+      unit: 'ms',
+      values: app.change,
+      reference: change,
+      target: '<= 16 ms',
+    },
+  ]);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { buildApp, buildSurveyJs } = await import('./lib/builds');
+  const appDir = process.env.BENCH_APP ?? (await buildApp());
+  const surveyJsDir = await buildSurveyJs();
+  const browser = await launchBrowser();
+  await bigSectionBench(browser, appDir, surveyJsDir);
+  await browser.close();
+}

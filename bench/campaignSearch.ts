@@ -1,0 +1,99 @@
+// Campaign search: 2,000 campaigns in the list, the time from each keystroke in the search field
+// to the first frame painted with the filtered list. The campaign answer is the local server's own,
+// its campaigns repeated under new names and identifiers; the organisations the list fetches in
+// the background for offline use are refused so that they do not run during the measure.
+import type { Browser } from '@playwright/test';
+import { buildSetting } from '../e2e/surveyServer';
+import { apiToken, serve, signIn } from './lib/app';
+import { launchBrowser, phoneContext, preparePage, printTable, RUNS, type Row } from './lib/measure';
+
+const CAMPAIGNS = Number(process.env.BENCH_CAMPAIGNS ?? 2000);
+const QUERY = 'centre';
+const PLACES = ['centre de santé', 'mairie', 'école', 'bibliothèque', 'piscine', 'gymnase', 'centre social'];
+
+async function manyCampaigns(origin: string): Promise<unknown[]> {
+  const token = await apiToken(origin, buildSetting('VITE_CLIENT_KEY'));
+  const answer = await fetch(`${origin}/api/execution/search?status=ACTIVE`, {
+    headers: { Authorization: token },
+  });
+  const real = (await answer.json()) as Record<string, unknown>[];
+  const active = real.filter((e) => e.status === 'ACTIVE');
+  return Array.from({ length: CAMPAIGNS }, (_, i) => ({
+    ...active[i % active.length],
+    _id: (i + 1).toString(16).padStart(24, '0'),
+    title: `Tournée ${i + 1} – ${PLACES[i % PLACES.length]}`,
+  }));
+}
+
+function expectedCount(campaigns: unknown[], text: string): number {
+  const pattern = new RegExp(text, 'i');
+  return campaigns.filter((c) => pattern.test((c as { title: string }).title)).length;
+}
+
+async function keystrokes(browser: Browser, origin: string): Promise<number[]> {
+  const campaigns = await manyCampaigns(origin);
+  const body = JSON.stringify(campaigns);
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.route('**/api/execution/search*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await page.route(/\/api\/execution\/[^/]+\/(organismes|handled)$/, (route) => route.abort());
+    await preparePage(page);
+    await signIn(page, origin);
+    await page
+      .locator('[data-testid=execution-card]')
+      .nth(CAMPAIGNS - 1)
+      .waitFor({ state: 'attached' });
+    for (let n = 1; n <= QUERY.length; n++) {
+      const typed = QUERY.slice(0, n);
+      times.push(
+        await page.evaluate(
+          ({ typed, expected }) => {
+            const bench = (
+              window as unknown as { __bench: { paintedWhen: (test: () => boolean) => Promise<number> } }
+            ).__bench;
+            const input = document.querySelector(
+              'ion-input[data-testid=search-input] input',
+            ) as HTMLInputElement;
+            // What a keystroke does to the field: its new value, then the input event.
+            const start = performance.now();
+            input.value = typed;
+            input.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.slice(-1) }));
+            return bench
+              .paintedWhen(
+                () =>
+                  document.querySelectorAll('[data-testid=filtered-list] [data-testid=execution-card]')
+                    .length === expected,
+              )
+              .then((at) => at - start);
+          },
+          { typed, expected: expectedCount(campaigns, typed) },
+        ),
+      );
+    }
+    await context.close();
+  }
+  return times;
+}
+
+export async function campaignSearchBench(browser: Browser, appDir: string): Promise<void> {
+  const times = await serve(appDir, (server) => keystrokes(browser, server.origin));
+  const row: Row = {
+    what: `keystroke to filtered list painted (${CAMPAIGNS} campaigns, "${QUERY}")`,
+    unit: 'ms',
+    values: times,
+    target: '< 16 ms',
+  };
+  printTable('Campaign search', [row]);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { buildApp } = await import('./lib/builds');
+  const appDir = process.env.BENCH_APP ?? (await buildApp());
+  const browser = await launchBrowser();
+  await campaignSearchBench(browser, appDir);
+  await browser.close();
+}

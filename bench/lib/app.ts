@@ -1,0 +1,42 @@
+// Steps in the app that several benchmarks take: a local server serving a build, signing in.
+import type { Page } from '@playwright/test';
+import { SurveyServer } from '../../e2e/surveyServer';
+
+export const DEMO = { login: 'investigator@example.com', password: 'survey-demo-1' };
+
+/** A fresh local server (demo data) serving the given build. */
+export async function serveBuild(staticDir: string): Promise<SurveyServer> {
+  process.env.E2E_STATIC = staticDir;
+  return SurveyServer.start({ args: ['--quiet'] });
+}
+
+export async function serve<T>(staticDir: string, work: (server: SurveyServer) => Promise<T>): Promise<T> {
+  const server = await serveBuild(staticDir);
+  try {
+    return await work(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Opens the app and signs in as the demo investigator; returns once the tab shell shows. */
+export async function signIn(page: Page, origin: string): Promise<void> {
+  // A device that has shown the notice about the browser's storage already.
+  await page.addInitScript(() => localStorage.setItem('persistentStorageNoticeShown', '1'));
+  await page.goto(origin + '/');
+  await page.locator('ion-input[data-testid=login-input] input').fill(DEMO.login);
+  await page.locator('ion-input[data-testid=password-input] input').fill(DEMO.password);
+  await page.locator('[data-testid=signin-button]').click();
+  await page.locator('[data-testid=bottom-bar]').waitFor();
+}
+
+/** The demo investigator's session token, from the API itself. */
+export async function apiToken(origin: string, clientKey: string): Promise<string> {
+  const answer = await fetch(`${origin}/api/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...DEMO, token: clientKey }),
+  });
+  if (answer.status !== 200) throw new Error(`sign-in: ${answer.status}`);
+  return ((await answer.json()) as { token: string }).token;
+}
