@@ -608,3 +608,22 @@ test.describe('an investigator’s day under faults', () => {
     );
   });
 });
+
+test('a token renewed during the day is the one the next start signs in with', async ({ page, server }) => {
+  await page.addInitScript(() => localStorage.setItem('persistentStorageNoticeShown', '1'));
+  const login = await openSignIn(page, server);
+  await login.signIn(DEMO.login, DEMO.password);
+  const shell = new HomeShell(page);
+  await shell.waitForIt();
+  await new CampaignList(page).waitForList();
+  const before = (JSON.parse(String((await deviceStore.read(page)).user)) as { token: string }).token;
+  await server.expireTokens();
+  await shell.selectTab(1);
+  await expect(page.getByTestId('response-card').first()).toBeVisible();
+  await expect
+    .poll(async () => (JSON.parse(String((await deviceStore.read(page)).user)) as { token: string }).token)
+    .not.toBe(before);
+  await page.reload();
+  await new CampaignList(page).waitForList();
+  await expect(page.locator('ion-alert.expired-token-dialog')).toHaveCount(0);
+});

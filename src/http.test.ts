@@ -16,6 +16,7 @@ import {
 } from './http';
 import { MyHttpOverrides } from './httpClient';
 import { User } from './models/userModel';
+import { initSettingsStore, installSettingsBackend, MemoryBackend } from './platform/settingsStore';
 
 interface Sent {
   url: string;
@@ -159,6 +160,17 @@ describe('token renewal', () => {
     expect(outcome.kind).toBe('sessionEnded');
     expect(ended).toBe(1);
     expect(CurrentUser.user?.token).toBe('old');
+  });
+
+  it('the new token is stored with the signed-in user, for the next start', async () => {
+    installSettingsBackend(new MemoryBackend({ user: JSON.stringify(CurrentUser.user?.toJson()) }));
+    const store = await initSettingsStore();
+    fakeServer([[200, '"new-token"']]);
+    expect(await renewToken()).toBe('renewed');
+    await expect
+      .poll(() => (JSON.parse(store.getString('user') ?? '{}') as { token?: string }).token)
+      .toBe('new-token');
+    installSettingsBackend(undefined);
   });
 
   it('bounds the renewals in a row for one request', async () => {

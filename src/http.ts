@@ -1,6 +1,8 @@
 import { Contstants } from './constants';
 import { CurrentUser } from './currentUser';
 import { MyHttpOverrides } from './httpClient';
+import type { User } from './models/userModel';
+import { openSettingsStore } from './platform/settingsStore';
 
 /** The four kinds of request the app sends. */
 export type RequestKind = 'json' | 'multipart' | 'picture' | 'public';
@@ -176,7 +178,22 @@ export async function renewToken(timeLimitMs?: number): Promise<RenewalResult> {
     return 'refused';
   }
   CurrentUser.user.token = value;
+  void keepRenewedUser(CurrentUser.user);
   return 'renewed';
+}
+
+/**
+ * Stores the signed-in user with the token just received: the server may no
+ * longer take the one it replaced, and the next start must not open with it
+ * (and end the session at its first request).
+ */
+async function keepRenewedUser(user: User): Promise<void> {
+  try {
+    const store = await openSettingsStore();
+    if (CurrentUser.user === user) await store.setString('user', JSON.stringify(user.toJson()));
+  } catch (error) {
+    console.debug('renewed token not stored:', error instanceof Error ? error.name : 'error');
+  }
 }
 
 /** Renewals in a row for one request before the session is ended anyway. */
