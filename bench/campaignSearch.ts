@@ -43,10 +43,11 @@ async function keystrokes(browser: Browser, origin: string): Promise<number[]> {
     await page.route(/\/api\/execution\/[^/]+\/(organismes|handled)$/, (route) => route.abort());
     await preparePage(page);
     await signIn(page, origin);
+    // The whole list is in place (only a screenful of it is drawn).
     await page
-      .locator('[data-testid=execution-card]')
-      .nth(CAMPAIGNS - 1)
-      .waitFor({ state: 'attached' });
+      .locator(`[data-testid=execution-list] [data-testid=campaign-cards][data-count="${CAMPAIGNS}"]`)
+      .waitFor();
+    await page.locator('[data-testid=execution-card]').first().waitFor();
     for (let n = 1; n <= QUERY.length; n++) {
       const typed = QUERY.slice(0, n);
       times.push(
@@ -62,12 +63,20 @@ async function keystrokes(browser: Browser, origin: string): Promise<number[]> {
             const start = performance.now();
             input.value = typed;
             input.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.slice(-1) }));
+            // Painted: the filtered list holds every match and draws at least a screenful of them (the
+            // list is windowed), every card drawn being a match.
+            const pattern = new RegExp(typed, 'i');
             return bench
-              .paintedWhen(
-                () =>
-                  document.querySelectorAll('[data-testid=filtered-list] [data-testid=execution-card]')
-                    .length === expected,
-              )
+              .paintedWhen(() => {
+                const list = document.querySelector(
+                  '[data-testid=filtered-list] [data-testid=campaign-cards]',
+                );
+                if (list?.getAttribute('data-count') !== String(expected)) return false;
+                const titles = [...list.querySelectorAll('[data-testid=card-title]')].map(
+                  (e) => e.textContent ?? '',
+                );
+                return titles.length >= Math.min(expected, 6) && titles.every((title) => pattern.test(title));
+              })
               .then((at) => at - start);
           },
           { typed, expected: expectedCount(campaigns, typed) },

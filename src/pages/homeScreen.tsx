@@ -9,7 +9,8 @@ import {
 } from '@ionic/react';
 import { lazyScreen } from '../lazyScreen';
 import { archiveOutline, cloudOfflineOutline, refresh as refreshIcon, search } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { CurrentUser } from '../currentUser';
@@ -103,36 +104,22 @@ export function HomeScreen() {
   );
 
   const opening = useRef(false);
-  const open = async (execution: Execution): Promise<void> => {
+  // One function for every card and every render, so that a card is drawn again only when its
+  // campaign changes.
+  const open = useCallback(async (execution: Execution): Promise<void> => {
     if (opening.current) return;
-    if (!execution.enquete) {
-      void snackBar.buildSnackBar(t('corruptData'));
-      return;
-    }
-    if (isClosedCampaign(execution)) {
-      void snackBar.buildSnackBar(t('deactivatedExecution'));
-      return;
-    }
-    if (!execution.enquete.sections?.length) {
-      void snackBar.buildSnackBar(t('corruptDataSection'));
-      return;
-    }
+    const say = (key: string) => void snackBar.buildSnackBar(AppLocalizations.of().translate(key));
+    if (!execution.enquete) return say('corruptData');
+    if (isClosedCampaign(execution)) return say('deactivatedExecution');
+    if (!execution.enquete.sections?.length) return say('corruptDataSection');
     opening.current = true;
     try {
       await startSurvey(execution);
     } finally {
       opening.current = false;
     }
-  };
-
-  const cards = (executions: readonly Execution[]) =>
-    executions.map((execution, index) => (
-      <ExecutionWidget
-        key={execution.id ?? `#${index}`}
-        execution={execution}
-        onOpen={() => void open(execution)}
-      />
-    ));
+  }, []);
+  const onOpen = useCallback((execution: Execution) => void open(execution), [open]);
 
   return (
     <div data-testid="home-screen" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
@@ -161,11 +148,11 @@ export function HomeScreen() {
       </div>
       {searchText !== '' ? (
         <div data-testid="filtered-list" style={{ padding: '4px 12px' }}>
-          {filtered.length === 0 ? <NoExecution /> : cards(filtered)}
+          {filtered.length === 0 ? <NoExecution /> : <CampaignCards executions={filtered} onOpen={onOpen} />}
         </div>
       ) : (
         <ExecutionListbuilder view={view} onReload={reload} onPull={onPull}>
-          {view.kind === 'list' && cards(view.executions)}
+          {view.kind === 'list' && <CampaignCards executions={view.executions} onOpen={onOpen} />}
         </ExecutionListbuilder>
       )}
     </div>
@@ -249,9 +236,104 @@ const centred: React.CSSProperties = {
   padding: 32,
 };
 
+// A card's height before it is measured: a one-line title and the three lines below it.
+const ESTIMATED_CARD_HEIGHT = 128;
+// Cards drawn beyond each edge of the screen: a short list (a usual day's campaigns) is drawn whole.
+const OVERSCAN = 12;
+
+/** Where the list starts in the scrolled content, in pixels from its top. */
+function offsetIn(element: HTMLElement, scroller: HTMLElement): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/**
+ * The cards of a list, only those on the screen and a few beyond each edge in the page: a long
+ * list (thousands of campaigns) costs what a screenful costs, to draw and to filter.
+ */
+function CampaignCards({
+  executions,
+  onOpen,
+}: {
+  executions: readonly Execution[];
+  onOpen: (execution: Execution) => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    const content = box.current?.closest('ion-content');
+    void content?.getScrollElement().then((element) => {
+      if (alive) setScroller(element);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // What is above the list (the queue banner, the search field, the offline notice) can change height.
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element || !scroller) return;
+    const measure = () => setMargin(Math.round(offsetIn(element, scroller)));
+    measure();
+    const screen = element.closest('[data-testid=home-screen]');
+    if (typeof ResizeObserver === 'undefined' || !screen) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(screen);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const keyOf = useCallback((index: number) => executions[index]?.id ?? `#${index}`, [executions]);
+  const virtualizer = useVirtualizer({
+    count: executions.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    getItemKey: keyOf,
+    // Until the scrolled element is known, a phone screen's worth.
+    initialRect: { width: 390, height: 844 },
+  });
+
+  return (
+    <div
+      ref={box}
+      data-testid="campaign-cards"
+      data-count={executions.length}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start - margin}px)`,
+          }}
+        >
+          <ExecutionWidget execution={executions[item.index]} onOpen={onOpen} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** One campaign card: title, questionnaire, status, progress and period. */
-function ExecutionWidget({ execution, onOpen }: { execution: Execution; onOpen: () => void }) {
+const ExecutionWidget = memo(function ExecutionWidget({
+  execution,
+  onOpen: openExecution,
+}: {
+  execution: Execution;
+  onOpen: (execution: Execution) => void;
+}) {
   const t = useTranslate();
+  const onOpen = (): void => openExecution(execution);
   const language = AppLocalizations.of().locale.languageCode;
   const closed = isClosedCampaign(execution);
   const background = closed ? GREY : '#FFFFFF';
@@ -395,4 +477,4 @@ function ExecutionWidget({ execution, onOpen }: { execution: Execution; onOpen: 
       </IonButton>
     </div>
   );
-}
+});
