@@ -52,3 +52,22 @@ export async function buildSurveyJs(): Promise<string> {
   }
   return buildReference('surveyjs');
 }
+
+/**
+ * A page of bench/pages/<name> that runs some of the app's own modules (from src/) on their own,
+ * built as the app is built: its environment settings and build-time constants.
+ */
+export async function buildBenchPage(name: string): Promise<string> {
+  const outDir = freshDir(name);
+  await build({
+    root: join(root, 'bench/pages', name),
+    envDir: root,
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify('bench'), __APP_BUILD__: JSON.stringify('1') },
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
