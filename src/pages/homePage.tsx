@@ -1,3 +1,4 @@
+import { useTranslate } from '../app_Localizations';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chatbubblesOutline, home, person, settingsSharp } from 'ionicons/icons';
 import { Component, useEffect, useState } from 'react';
@@ -61,6 +62,7 @@ export function homeBody(index: number) {
 
 function HomeShell() {
   useScreenSize();
+  const t = useTranslate();
   // Queued responses go by themselves while the investigator's main screen lives.
   useAutoSend(kickOut);
   const [index, setIndex] = useState(0);
@@ -110,7 +112,7 @@ function HomeShell() {
           <IonButtons slot="end">
             <IonButton
               data-testid="settings-button"
-              aria-label="settings"
+              aria-label={t('settings')}
               onClick={() => void openSettings()}
             >
               <IonIcon slot="icon-only" icon={settingsSharp} />

@@ -279,7 +279,7 @@ export function LoginPage() {
               color="medium"
               size="small"
               data-testid="password-eye"
-              aria-label="eye"
+              aria-label={t(hidden ? 'showPassword' : 'hidePassword')}
               onClick={() => setHidden((h) => !h)}
             >
               <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />

@@ -1,3 +1,4 @@
+import { useTranslate } from '../app_Localizations';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -16,11 +17,16 @@ export function ScreenHeader({
   onBack?: () => void;
 }) {
   useScreenSize();
+  const t = useTranslate();
   return (
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonButton data-testid="back-button" aria-label="back" onClick={onBack ?? (() => navigation.pop())}>
+          <IonButton
+            data-testid="back-button"
+            aria-label={t('back')}
+            onClick={onBack ?? (() => navigation.pop())}
+          >
             <IonIcon slot="icon-only" icon={isIOS() ? chevronBack : arrowBack} />
           </IonButton>
         </IonButtons>
