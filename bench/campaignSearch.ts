@@ -30,10 +30,10 @@ function expectedCount(campaigns: unknown[], text: string): number {
   return campaigns.filter((c) => pattern.test((c as { title: string }).title)).length;
 }
 
-async function keystrokes(browser: Browser, origin: string): Promise<number[]> {
+async function keystrokes(browser: Browser, origin: string): Promise<{ first: number[]; next: number[] }> {
   const campaigns = await manyCampaigns(origin);
   const body = JSON.stringify(campaigns);
-  const times: number[] = [];
+  const times = { first: [] as number[], next: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -50,12 +50,9 @@ async function keystrokes(browser: Browser, origin: string): Promise<number[]> {
     await page.locator('[data-testid=execution-card]').first().waitFor();
     for (let n = 1; n <= QUERY.length; n++) {
       const typed = QUERY.slice(0, n);
-      times.push(
+      (n === 1 ? times.first : times.next).push(
         await page.evaluate(
-          ({ typed, expected }) => {
-            const bench = (
-              window as unknown as { __bench: { paintedWhen: (test: () => boolean) => Promise<number> } }
-            ).__bench;
+          async ({ typed, expected }) => {
             const input = document.querySelector(
               'ion-input[data-testid=search-input] input',
             ) as HTMLInputElement;
@@ -64,20 +61,31 @@ async function keystrokes(browser: Browser, origin: string): Promise<number[]> {
             input.value = typed;
             input.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.slice(-1) }));
             // Painted: the filtered list holds every match and draws at least a screenful of them (the
-            // list is windowed), every card drawn being a match.
+            // list is windowed), every card drawn being a match. The frame counted is the first one
+            // whose animation-frame callbacks find the list so: it is painted right after them, and
+            // the task posted from there runs once it is.
             const pattern = new RegExp(typed, 'i');
-            return bench
-              .paintedWhen(() => {
-                const list = document.querySelector(
-                  '[data-testid=filtered-list] [data-testid=campaign-cards]',
-                );
-                if (list?.getAttribute('data-count') !== String(expected)) return false;
-                const titles = [...list.querySelectorAll('[data-testid=card-title]')].map(
-                  (e) => e.textContent ?? '',
-                );
-                return titles.length >= Math.min(expected, 6) && titles.every((title) => pattern.test(title));
-              })
-              .then((at) => at - start);
+            for (;;) {
+              // Resumed within the frame's animation-frame callbacks, before its paint.
+              await new Promise((resolve) => requestAnimationFrame(resolve));
+              const list = document.querySelector('[data-testid=filtered-list] [data-testid=campaign-cards]');
+              const titles = [...(list?.querySelectorAll('[data-testid=card-title]') ?? [])].map(
+                (e) => e.textContent ?? '',
+              );
+              if (
+                list?.getAttribute('data-count') === String(expected) &&
+                titles.length >= Math.min(expected, 6) &&
+                titles.every((title) => pattern.test(title))
+              ) {
+                await new Promise((resolve) => {
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = resolve;
+                  channel.port2.postMessage(0);
+                });
+                return performance.now() - start;
+              }
+              if (performance.now() - start > 60_000) throw new Error('not painted in time');
+            }
           },
           { typed, expected: expectedCount(campaigns, typed) },
         ),
@@ -90,13 +98,17 @@ async function keystrokes(browser: Browser, origin: string): Promise<number[]> {
 
 export async function campaignSearchBench(browser: Browser, appDir: string): Promise<void> {
   const times = await serve(appDir, (server) => keystrokes(browser, server.origin));
-  const row: Row = {
+  const all: Row = {
     what: `keystroke to filtered list painted (${CAMPAIGNS} campaigns, "${QUERY}")`,
     unit: 'ms',
-    values: times,
+    values: [...times.first, ...times.next],
     target: '< 16 ms',
   };
-  printTable('Campaign search', [row]);
+  printTable('Campaign search', [
+    all,
+    { what: '  first keystroke (from the whole list)', unit: 'ms', values: times.first },
+    { what: `  next ${QUERY.length - 1} keystrokes`, unit: 'ms', values: times.next, target: '< 16 ms' },
+  ]);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -121,9 +121,38 @@ export function HomeScreen() {
   }, []);
   const onOpen = useCallback((execution: Execution) => void open(execution), [open]);
 
+  const searching = searchText !== '';
+  // While searching, the matches of the list fetched last, whatever the list view shows.
+  const shown: ListView = useMemo(
+    () => (searching ? { kind: 'list', executions: filtered, offline: false } : view),
+    [searching, filtered, view],
+  );
+
+  // The page's scrolled element, found once: the list drawn while searching reuses it.
+  const root = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void root.current
+      ?.closest('ion-content')
+      ?.getScrollElement()
+      .then((element) => {
+        if (alive) setScroller(element);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  // The banner follows the queue by itself: typing in the search field does not draw it again.
+  const banner = useMemo(() => <SyncResponseWidget />, []);
+
   return (
-    <div data-testid="home-screen" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <SyncResponseWidget />
+    <div
+      ref={root}
+      data-testid="home-screen"
+      style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+    >
+      {banner}
       <div style={{ padding: '12px 12px 4px' }}>
         <IonInput
           data-testid="search-input"
@@ -146,26 +175,26 @@ export function HomeScreen() {
           </IonButton>
         </IonInput>
       </div>
-      {searchText !== '' ? (
-        <div data-testid="filtered-list" style={{ padding: '4px 12px' }}>
-          {filtered.length === 0 ? <NoExecution /> : <CampaignCards executions={filtered} onOpen={onOpen} />}
-        </div>
-      ) : (
-        <ExecutionListbuilder view={view} onReload={reload} onPull={onPull}>
-          {view.kind === 'list' && <CampaignCards executions={view.executions} onOpen={onOpen} />}
-        </ExecutionListbuilder>
-      )}
+      {/* One list for both, so that the first letter typed keeps the cards already drawn. */}
+      <ExecutionListbuilder view={shown} searching={searching} onReload={reload} onPull={onPull}>
+        {shown.kind === 'list' && (
+          <CampaignCards executions={shown.executions} onOpen={onOpen} scroller={scroller} />
+        )}
+      </ExecutionListbuilder>
     </div>
   );
 }
 
 function ExecutionListbuilder({
   view,
+  searching,
   onReload,
   onPull,
   children,
 }: {
   view: ListView;
+  /** The matches of a search: no pull-to-refresh and no offline notice. */
+  searching: boolean;
   onReload: () => void;
   onPull: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
   children: React.ReactNode;
@@ -190,11 +219,16 @@ function ExecutionListbuilder({
     );
   }
   return (
-    <div data-testid="execution-list" style={{ padding: '4px 12px', position: 'relative' }}>
-      <IonRefresher slot="fixed" pullMin={40} onIonRefresh={(e) => void onPull(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {view.offline && (
+    <div
+      data-testid={searching ? 'filtered-list' : 'execution-list'}
+      style={{ padding: '4px 12px', position: 'relative' }}
+    >
+      {!searching && (
+        <IonRefresher slot="fixed" pullMin={40} onIonRefresh={(e) => void onPull(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {!searching && view.offline && (
         <p
           data-testid="offline-notice"
           role="status"
@@ -253,24 +287,15 @@ function offsetIn(element: HTMLElement, scroller: HTMLElement): number {
 function CampaignCards({
   executions,
   onOpen,
+  scroller,
 }: {
   executions: readonly Execution[];
   onOpen: (execution: Execution) => void;
+  /** The scrolled element of the page holding the list, once known. */
+  scroller: HTMLElement | null;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
-
-  useEffect(() => {
-    let alive = true;
-    const content = box.current?.closest('ion-content');
-    void content?.getScrollElement().then((element) => {
-      if (alive) setScroller(element);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   // What is above the list (the queue banner, the search field, the offline notice) can change height.
   useLayoutEffect(() => {
