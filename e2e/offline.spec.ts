@@ -34,9 +34,10 @@ async function visitOnce(page: Page, server: SurveyServer): Promise<CampaignList
   const list = new CampaignList(page);
   await list.waitForList();
   // Ready once installed and activated, that is once every file of the app is cached.
-  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe(
-    'activated',
-  );
+  // "ready" holds a worker that may still be activating: wait until it is active.
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
   await expect
     .poll(async () => {
       const [kept, asked] = await keptAndAsked(page, server);
