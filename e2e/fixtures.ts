@@ -45,7 +45,8 @@ export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
     await use(page);
     await grant?.detach().catch(() => undefined);
     // Nothing the app printed may carry a secret: the tokens it used, the
-    // passwords typed, the client key or the test-server access code.
+    // passwords typed, the reset codes sent, the client key or the
+    // test-server access code; nor a picture (a signature or a photo).
     const secrets = [
       buildSetting('VITE_CLIENT_KEY'),
       buildSetting('VITE_TEST_SERVER_CODE'),
@@ -56,10 +57,16 @@ export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
       const auth = request.headers['authorization'];
       if (auth) secrets.push(auth);
     }
+    const codes = (await server.control('GET', 'outbox').catch(() => [])) as { code?: string }[];
+    for (const { code } of codes) if (code) secrets.push(code);
     const printed = consoleLines.join('\n') + '\n' + server.output.join('');
     for (const secret of secrets.filter((s) => s.length >= 6)) {
       expect(printed.includes(secret), 'console and server output must not contain a secret').toBe(false);
     }
+    // PNG and JPEG pictures in Base64 start with these.
+    expect(/iVBORw0KGgo|\/9j\/4/.test(printed), 'console and server output must not contain a picture').toBe(
+      false,
+    );
   },
 });
 
