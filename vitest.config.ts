@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // `// @vitest-environment jsdom` on their first line.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/test/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],
     testTimeout: 20000,

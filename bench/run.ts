@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app and the references into temporary folders, then runs every
 // benchmark in one Chromium and prints their tables. Figures only: nothing here asserts a time.
-// BENCH_RUNS sets the fresh runs per measure (at least 7); BENCH_APP uses an existing build.
+// BENCH_RUNS sets the fresh runs per measure (at least 7); BENCH_APP uses an existing build;
+// BENCH_ONLY=startup,search,section,saving,sending runs only the benchmarks named.
 import { bigSectionBench } from './bigSection';
 import { campaignSearchBench } from './campaignSearch';
 import { buildApp, buildBenchPage, buildReference, buildSurveyJs } from './lib/builds';
@@ -9,18 +10,21 @@ import { savingBench } from './saving';
 import { sendingBench } from './sending';
 import { startupBench } from './startup';
 
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+const wanted = (name: string): boolean => !only || only.includes(name);
+
 const appDir = process.env.BENCH_APP ?? (await buildApp());
-const bareDir = await buildReference('bare');
-const surveyJsDir = await buildSurveyJs();
-const savingDir = await buildBenchPage('saving');
-const sendingDir = await buildBenchPage('sending');
+const bareDir = wanted('startup') ? await buildReference('bare') : '';
+const surveyJsDir = wanted('section') ? await buildSurveyJs() : '';
+const savingDir = wanted('saving') ? await buildBenchPage('saving') : '';
+const sendingDir = wanted('sending') ? await buildBenchPage('sending') : '';
 const browser = await launchBrowser();
 try {
-  await startupBench(browser, appDir, bareDir);
-  await campaignSearchBench(browser, appDir);
-  await bigSectionBench(browser, appDir, surveyJsDir);
-  await savingBench(browser, savingDir);
-  await sendingBench(browser, sendingDir);
+  if (wanted('startup')) await startupBench(browser, appDir, bareDir);
+  if (wanted('search')) await campaignSearchBench(browser, appDir);
+  if (wanted('section')) await bigSectionBench(browser, appDir, surveyJsDir);
+  if (wanted('saving')) await savingBench(browser, savingDir);
+  if (wanted('sending')) await sendingBench(browser, sendingDir);
 } finally {
   await browser.close();
 }

@@ -28,21 +28,32 @@ import { launcher } from './platform/launcher';
 import { isIOS } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { initSettingsStore } from './platform/settingsStore';
-import { SplashScreen } from './pages/spashscreen';
+import { SplashScreen, startVersionCheck } from './pages/spashscreen';
+import { chooseStartUrl } from './serverAddress';
 import { StorageErrorScreen } from './pages/storageErrorScreen';
 import { watchStoreErrors } from './storeErrors';
 
 export const APP_TITLE = 'Kelda Survey';
 
+/** The overlays' code is fetched this long after start when no screen has asked for it yet. */
+const OVERLAYS_AT_LATEST_MS = 3000;
+
 /** The root of the app: title, locale, translations, theme and the screen stack. */
-export function MyApp({ language }: { language: string | undefined }) {
+export function MyApp({
+  language,
+  translations,
+}: {
+  language: string | undefined;
+  /** The stored language's translations, when their loading has started already. */
+  translations?: Promise<AppLocalizations>;
+}) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const locale = resolveLocale(localeFromStoredLanguage(language));
     document.title = APP_TITLE;
     document.documentElement.lang = locale.languageCode;
     let cancelled = false;
-    void new _AppLocalizationsDelegate().load(locale).then((localizations) => {
+    void (translations ?? loadTranslations(language)).then((localizations) => {
       if (cancelled) return;
       AppLocalizations.install(localizations);
       navigation.setRoot(<SplashScreen />);
@@ -51,14 +62,19 @@ export function MyApp({ language }: { language: string | undefined }) {
     return () => {
       cancelled = true;
     };
-  }, [language]);
+  }, [language, translations]);
   return <IonApp className={AppTheme.buildLightTheme()}>{ready && <NavigationHost />}</IonApp>;
+}
+
+function loadTranslations(language: string | undefined): Promise<AppLocalizations> {
+  return new _AppLocalizationsDelegate().load(resolveLocale(localeFromStoredLanguage(language)));
 }
 
 async function main(): Promise<void> {
   // 1. The toolkit, with the platform's own look for dialogs.
   setupIonicReact({ mode: isIOS() ? 'ios' : 'md', hardwareBackButton: true, swipeBackEnabled: false });
-  void defineOverlays();
+  // The overlays' code loads once the first screen is painted; this is the latest it starts.
+  setTimeout(() => void defineOverlays(), OVERLAYS_AT_LATEST_MS);
   // 2. One HTTP client factory for the whole process.
   MyHttpOverrides.install();
   // The browser build keeps its files for starts with no network.
@@ -79,8 +95,14 @@ async function main(): Promise<void> {
     return;
   }
   watchStoreErrors(store);
-  // 4. The stored language, if any.
+  // 4. The stored language, if any. Its translations and the version gate's request start now,
+  // side by side, rather than one after the other once the splash screen is drawn.
   const language = store.getString('langage');
+  const translations = loadTranslations(language);
+  // Until the app awaits it, a failed load must not count as unhandled.
+  translations.catch(() => undefined);
+  chooseStartUrl(store);
+  startVersionCheck();
   // 5-7. Error capture around the app, then the app.
   navigation.onExit = () => void launcher().closeApp();
   launcher().routeBackButton();
@@ -102,7 +124,7 @@ async function main(): Promise<void> {
       language: localeFromStoredLanguage(language).languageCode,
       confirmation: (_report, dialogLanguage) => showReportDialog(dialogLanguage),
     },
-    () => <MyApp language={language} />,
+    () => <MyApp language={language} translations={translations} />,
     (app) => root.render(<StrictMode>{app}</StrictMode>),
   );
 }

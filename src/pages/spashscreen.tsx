@@ -13,10 +13,21 @@ import { useScreenSize } from '../sizeConfig';
 import { readStoredUser } from '../storedUser';
 import { isOlderThan } from '../versionCompare';
 import { Dialogs, showForcedUpdateDialog } from '../widgets/dialog';
+import { defineOverlaysWhenIdle } from '../widgets/overlays';
 import { HomePage } from './homePage';
 import { LoginPage } from './loginPage';
 
 export const FADE_IN_MS = 4000;
+
+let earlyCheck: Promise<string | undefined> | undefined;
+
+/**
+ * Asks the server for its minimal version as soon as the app starts, while the translations
+ * load and the splash screen draws; the gate of this launch takes the answer.
+ */
+export function startVersionCheck(): void {
+  earlyCheck ??= fetchMinimalVersion();
+}
 
 /** The minimal version the server asks for, or undefined when it cannot be known. */
 export async function fetchMinimalVersion(): Promise<string | undefined> {
@@ -47,11 +58,20 @@ export async function autoLoad(): Promise<void> {
   navigation.replace(<HomePage />);
 }
 
+/** Opens the next screen, then the overlays' code loads. */
+async function openFirstScreen(): Promise<void> {
+  await autoLoad();
+  defineOverlaysWhenIdle();
+}
+
 /** The version gate: an app older than the server's minimal version is blocked. */
 export async function _checkUpdate(appVersion: string): Promise<void> {
   const store = await openSettingsStore();
   chooseStartUrl(store);
-  const minimal = await fetchMinimalVersion();
+  // The check started at launch, once; a later gate (none today) asks again.
+  const early = earlyCheck;
+  earlyCheck = undefined;
+  const minimal = await (early ?? fetchMinimalVersion());
   if (isOlderThan(appVersion, minimal)) {
     await showForcedUpdateDialog({
       message: AppLocalizations.of().translate('updateApp'),
@@ -60,7 +80,7 @@ export async function _checkUpdate(appVersion: string): Promise<void> {
     });
     return;
   }
-  await autoLoad();
+  await openFirstScreen();
 }
 
 /** The first screen of every launch. */
@@ -84,7 +104,7 @@ export function SplashScreen() {
       // Without a version to compare, the gate cannot block: choose the address and go on.
       if (appVersion === undefined) {
         chooseStartUrl(await openSettingsStore());
-        await autoLoad();
+        await openFirstScreen();
       } else await _checkUpdate(appVersion);
     })();
     return () => {

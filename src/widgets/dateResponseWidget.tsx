@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonDatetime } from './surveyElements';
 import { format } from 'date-fns';
 import { enUS, fr } from 'date-fns/locale';
 import { calendarOutline } from 'ionicons/icons';

@@ -4,6 +4,7 @@ import { BuildSettings } from '../constants';
 import { deviceInfo } from '../platform/device';
 import { launcher } from '../platform/launcher';
 import { isIOS, isNative } from '../platform/runtime';
+import { defineOverlays } from './overlays';
 
 /** The handle through which the opener of a dialog closes it. */
 export class DialogKey {
@@ -148,6 +149,8 @@ export async function showForcedUpdateDialog(options: ForcedUpdateOptions): Prom
       return false;
     },
   };
+  // The gate runs before the first screen, when the overlays may not be defined yet.
+  await defineOverlays();
   const alert = await alertController.create({
     mode: ios ? 'ios' : 'md',
     cssClass: ios ? 'app-alert' : 'app-alert forced-update-dialog',

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonCheckbox,
   IonContent,
   IonFooter,
   IonHeader,
@@ -8,9 +7,9 @@ import {
   IonItem,
   IonList,
   IonModal,
-  IonSearchbar,
   IonToolbar,
 } from '@ionic/react';
+import { IonCheckbox, IonSearchbar } from './surveyElements';
 import { caretDown, close, trashOutline } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
 import { useTranslate } from '../app_Localizations';

@@ -1,4 +1,5 @@
-import { IonCheckbox, IonItem, IonList } from '@ionic/react';
+import { IonItem, IonList } from '@ionic/react';
+import { IonCheckbox } from './surveyElements';
 import { memo, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';

@@ -18,6 +18,8 @@ let defined: Promise<void> | undefined;
  * bar or loading dialog would never show. Their code is fetched at start
  * beside the first screen rather than in the start-up bundle; a `create()`
  * made before it has arrived just waits for it. Resolves once defined.
+ * Dialogs that can show before the first screen is up (the forced update,
+ * the crash report) call it themselves.
  */
 export function defineOverlays(): Promise<void> {
   defined ??= new Promise<void>((resolve) => {
@@ -33,6 +35,17 @@ export function defineOverlays(): Promise<void> {
     attempt();
   });
   return defined;
+}
+
+/**
+ * Defines the overlay elements once the screen being shown has settled (its
+ * elements drawn, the main thread idle), so that their code does not compete
+ * with the first screen for the network and the main thread.
+ */
+export function defineOverlaysWhenIdle(): void {
+  const define = () => void defineOverlays();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(define, { timeout: 2000 });
+  else setTimeout(define, 500);
 }
 
 /** Whether any dialog, sheet or popover is on screen. */

@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { isIOS } from '../platform/runtime';
+import { defineOverlays } from './overlays';
 
 export interface ReportDialogTexts {
   title: string;
@@ -34,6 +35,8 @@ export function reportDialogTexts(language: string): ReportDialogTexts {
 export async function showReportDialog(language: string): Promise<boolean> {
   const texts = reportDialogTexts(language);
   const ios = isIOS();
+  // A crash may come before the first screen, when the overlays may not be defined yet.
+  await defineOverlays();
   const alert = await alertController.create({
     mode: ios ? 'ios' : 'md',
     cssClass: ios ? 'app-alert report-dialog' : 'app-alert report-dialog md-report-dialog',

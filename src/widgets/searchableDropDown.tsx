@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonSearchbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonSearchbar } from './surveyElements';
 import { caretDown } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { useTranslate } from '../app_Localizations';

@@ -1,4 +1,5 @@
-import { IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonList } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from './surveyElements';
 import { memo, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';

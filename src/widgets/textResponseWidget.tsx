@@ -1,4 +1,5 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '@ionic/react';
+import { IonTextarea } from './surveyElements';
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslate } from '../app_Localizations';
 import type { DeviceFile } from '../models/deviceFile';
