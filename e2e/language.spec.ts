@@ -47,3 +47,20 @@ test('the settings screen switches language, and the tab shell shows it on retur
   );
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
 });
+
+test('the chooser and the sign-in dialogs are in the page only while open; a closed chooser opens again', async ({
+  page,
+  server,
+}) => {
+  const login = await openSignIn(page, server);
+  const overlays = page.locator('ion-popover, ion-modal');
+  await expect(overlays).toHaveCount(0);
+  await page.getByTestId('language-chooser').click();
+  await expect(page.getByTestId('language-fr')).toBeVisible();
+  // Tapped outside: it closes and leaves the page.
+  await page.locator('ion-popover ion-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(overlays).toHaveCount(0);
+  await login.chooseLanguage('fr');
+  await expect(login.signInButton).toHaveText('Se connecter');
+  await expect(overlays).toHaveCount(0);
+});

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { alertCircle, cloudOfflineOutline, eyeOffOutline, eyeOutline, logInOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useOverlayMount } from '../widgets/overlayMount';
 import { AppLocalizations, switchLanguage, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { BuildSettings, Contstants } from '../constants';
@@ -67,6 +68,8 @@ export function LoginPage() {
   const [testServer, setTestServer] = useState(false);
   const [verifOpen, setVerifOpen] = useState(false);
   const [configOpen, setConfigOpen] = useState(false);
+  const [verifMounted, verifDismissed] = useOverlayMount(verifOpen);
+  const [configMounted, configDismissed] = useOverlayMount(configOpen);
   const [code, setCode] = useState('');
   const [lastCode, setLastCode] = useState('');
   const [scheme, setScheme] = useState<Scheme | undefined>(undefined);
@@ -323,54 +326,64 @@ export function LoginPage() {
         {version}
       </span>
 
-      <IonModal
-        isOpen={verifOpen}
-        onDidDismiss={() => setVerifOpen(false)}
-        className="test-server-verif-dialog"
-      >
-        <div className="test-server-dialog-body dark" data-testid="verif-dialog">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <IonInput
-              data-testid="code-input"
-              label="Code"
-              labelPlacement="floating"
-              fill="outline"
-              type="password"
-              autocomplete="off"
-              autocorrect={false}
-              spellcheck={false}
-              value={code}
-              onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-              className="light-input"
-            />
-            <IonButton fill="clear" data-testid="code-submit" aria-label="Code" onClick={submitCode}>
-              <IonIcon slot="icon-only" icon={logInOutline} style={{ color: 'white' }} />
-            </IonButton>
-          </div>
-          {codeWrong && (
-            <div data-testid="code-error" style={{ ...AppTheme.title2LightStyle, marginTop: 10 }}>
-              {'Code: ' + code + ' est incorrect'}
+      {verifMounted && (
+        <IonModal
+          isOpen={verifOpen}
+          onDidDismiss={() => {
+            setVerifOpen(false);
+            verifDismissed();
+          }}
+          className="test-server-verif-dialog"
+        >
+          <div className="test-server-dialog-body dark" data-testid="verif-dialog">
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <IonInput
+                data-testid="code-input"
+                label="Code"
+                labelPlacement="floating"
+                fill="outline"
+                type="password"
+                autocomplete="off"
+                autocorrect={false}
+                spellcheck={false}
+                value={code}
+                onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+                className="light-input"
+              />
+              <IonButton fill="clear" data-testid="code-submit" aria-label="Code" onClick={submitCode}>
+                <IonIcon slot="icon-only" icon={logInOutline} style={{ color: 'white' }} />
+              </IonButton>
             </div>
-          )}
-        </div>
-      </IonModal>
+            {codeWrong && (
+              <div data-testid="code-error" style={{ ...AppTheme.title2LightStyle, marginTop: 10 }}>
+                {'Code: ' + code + ' est incorrect'}
+              </div>
+            )}
+          </div>
+        </IonModal>
+      )}
 
-      <IonModal
-        isOpen={configOpen}
-        onDidDismiss={() => setConfigOpen(false)}
-        className="test-server-config-dialog"
-      >
-        <div className="test-server-dialog-body light" data-testid="config-dialog">
-          <TestServerConfig
-            scheme={scheme}
-            domain={domain}
-            onScheme={setScheme}
-            onDomain={setDomain}
-            onSave={onSave}
-            onReset={onReset}
-          />
-        </div>
-      </IonModal>
+      {configMounted && (
+        <IonModal
+          isOpen={configOpen}
+          onDidDismiss={() => {
+            setConfigOpen(false);
+            configDismissed();
+          }}
+          className="test-server-config-dialog"
+        >
+          <div className="test-server-dialog-body light" data-testid="config-dialog">
+            <TestServerConfig
+              scheme={scheme}
+              domain={domain}
+              onScheme={setScheme}
+              onDomain={setDomain}
+              onSave={onSave}
+              onReset={onReset}
+            />
+          </div>
+        </IonModal>
+      )}
     </IonContent>
   );
 }

@@ -1,5 +1,6 @@
 import { IonItem, IonList, IonPopover } from '@ionic/react';
 import { useState } from 'react';
+import { useOverlayMount } from './overlayMount';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { currentLanguageEntry, LANGUAGES, languageName, type LanguageEntry } from '../pages/languages';
 
@@ -27,6 +28,7 @@ export function LanguageDropDown({
 }) {
   useTranslate();
   const [event, setEvent] = useState<Event | undefined>(undefined);
+  const [mounted, dismissed] = useOverlayMount(event !== undefined);
   const language = AppLocalizations.of().locale.languageCode;
   const current = selected ?? currentLanguageEntry(language);
   return (
@@ -53,25 +55,34 @@ export function LanguageDropDown({
           ▾
         </span>
       </button>
-      <IonPopover isOpen={event !== undefined} event={event} onDidDismiss={() => setEvent(undefined)}>
-        <IonList lines="none">
-          {LANGUAGES.map((entry) => (
-            <IonItem
-              key={entry.code}
-              button
-              detail={false}
-              data-testid={`language-${entry.code}`}
-              onClick={() => {
-                setEvent(undefined);
-                onChoose(entry.code);
-              }}
-            >
-              <Flag entry={entry} />
-              <span style={{ marginLeft: 12 }}>{languageName(entry, language)}</span>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {mounted && (
+        <IonPopover
+          isOpen={event !== undefined}
+          event={event}
+          onDidDismiss={() => {
+            setEvent(undefined);
+            dismissed();
+          }}
+        >
+          <IonList lines="none">
+            {LANGUAGES.map((entry) => (
+              <IonItem
+                key={entry.code}
+                button
+                detail={false}
+                data-testid={`language-${entry.code}`}
+                onClick={() => {
+                  setEvent(undefined);
+                  onChoose(entry.code);
+                }}
+              >
+                <Flag entry={entry} />
+                <span style={{ marginLeft: 12 }}>{languageName(entry, language)}</span>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
     </>
   );
 }
