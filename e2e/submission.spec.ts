@@ -562,7 +562,8 @@ test.describe('the offline queue', () => {
     await expect.poll(async () => (await posts(server)).length).toBe(1);
 
     const snack = page.locator('ion-toast.snack-bar');
-    // The automatic try's message goes first, so that the button's messages are its own.
+    // The automatic try's message shows and goes first, so that the button's messages are its own.
+    await expect(snack.filter({ hasText: en('submitFailed') + 'busy' })).toBeVisible();
     await expect(snack).toHaveCount(0);
     await list.syncBanner.getByRole('button', { name: en('sync') }).click();
     await expect(snack.filter({ hasText: en('submitFailed') + 'busy' })).toBeVisible();

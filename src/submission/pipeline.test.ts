@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { languageHeader, serverErrorText, timeZoneHeader, uploadTimeLimit, TIME_LIMITS } from './pipeline';
+import {
+  base64Bytes,
+  languageHeader,
+  nativeBase64Decoder,
+  serverErrorText,
+  timeZoneHeader,
+  uploadBody,
+  uploadTimeLimit,
+  TIME_LIMITS,
+} from './pipeline';
 import { Attachement } from '../models/attachement';
 import { entryText, isOwnedBy, markedText, readEntry } from './queue';
 import { finishedResponse } from './testing';
@@ -41,6 +50,37 @@ describe('the server text of a refusal', () => {
     ['', ''],
   ])('%s gives %j', (body, text) => {
     expect(serverErrorText({ status: 500, text: body })).toBe(text);
+  });
+});
+
+describe('file content in Base64', () => {
+  const decoders = [
+    ['through a binary string', null],
+    ...(nativeBase64Decoder === null ? [] : [['by the engine', nativeBase64Decoder] as const]),
+  ] as const;
+
+  describe.each(decoders)('decoded %s', (_how, decoder) => {
+    it.each([
+      ['padded', Buffer.from('photo bytes').toString('base64')],
+      ['without its padding', Buffer.from('photo bytes').toString('base64').replace(/=+$/, '')],
+      ['broken over lines', 'cGhvdG8g\nYnl0ZXM='],
+      ['of every byte value', Buffer.from(Array.from({ length: 256 }, (_, i) => i)).toString('base64')],
+      ['empty', ''],
+    ])('%s: the same bytes', (_case, text) => {
+      expect(Buffer.from(base64Bytes(text, decoder))).toEqual(Buffer.from(text, 'base64'));
+    });
+
+    it.each(['not base64!', 'ab$d', 'a'])('%j is refused', (text) => {
+      expect(() => base64Bytes(text, decoder)).toThrow();
+    });
+  });
+
+  it('an upload body holds the bytes; content that is not Base64 gives none', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const body = uploadBody(Buffer.from('photo bytes').toString('base64'));
+    expect(Buffer.from(await body!.arrayBuffer()).toString()).toBe('photo bytes');
+    expect(body!.type).toBe('application/octet-stream');
+    expect(uploadBody('not base64!')).toBeUndefined();
   });
 });
 

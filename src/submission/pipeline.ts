@@ -1,6 +1,7 @@
 // The requests that take a finished response to the server: one upload per
 // answer photo and per signature image, then the post of the response itself.
 import { AppLocalizations } from '../app_Localizations';
+import { CurrentUser } from '../currentUser';
 import {
   MAX_RENEWALS,
   NetworkError,
@@ -8,6 +9,7 @@ import {
   send,
   TIME_LIMITS as REQUEST_LIMITS,
   type ApiResponse,
+  type RenewalResult,
 } from '../http';
 import { Attachement } from '../models/attachement';
 import type { Response } from '../models/responseModel';
@@ -79,9 +81,13 @@ export class RunStopped extends Error {
   }
 }
 
-/** What one run shares between its requests. */
+/** What one run shares between its requests, some of which may be under way at once. */
 export class RunContext {
   private ended = false;
+  /** Set once a request has stopped the run: what the requests still under way meet is not told. */
+  private stopped = false;
+  /** The token renewal under way, which every request answered 402 meanwhile waits for. */
+  private renewal: Promise<RenewalResult> | undefined;
 
   constructor(
     private readonly endSession: () => void,
@@ -91,29 +97,55 @@ export class RunContext {
   /**
    * Sends an authenticated request; on 402 renews the token and sends it again,
    * within this run. A refused renewal ends the session once and stops the run;
-   * a network failure (also of the renewal) stops the run.
+   * a network failure (also of the renewal) stops the run. Requests answered 402
+   * at the same time share one renewal, and one that was sent with a token
+   * renewed since is sent again with the new one: a second renewal would offer
+   * the server the token it has just replaced.
    */
   async authorized(request: () => Promise<ApiResponse>): Promise<ApiResponse> {
     for (let renewals = 0; ; renewals++) {
+      const token = CurrentUser.user?.token;
       const response = await this.network(request);
       if (response.status !== 402) return response;
-      const renewal =
-        renewals >= MAX_RENEWALS ? 'refused' : await this.network(() => renewToken(TIME_LIMITS.renewalMs));
+      let renewal: RenewalResult;
+      if (renewals >= MAX_RENEWALS) renewal = 'refused';
+      else if (this.renewal !== undefined) renewal = await this.renewal;
+      else if (CurrentUser.user !== undefined && CurrentUser.user.token !== token) renewal = 'renewed';
+      else {
+        const started = this.network(() => renewToken(TIME_LIMITS.renewalMs));
+        this.renewal = started;
+        try {
+          renewal = await started;
+        } finally {
+          if (this.renewal === started) this.renewal = undefined;
+        }
+      }
       if (renewal === 'refused') {
         if (!this.ended) {
           this.ended = true;
           this.endSession();
         }
-        throw new RunStopped('sessionEnded');
+        throw this.stop('sessionEnded');
       }
     }
+  }
+
+  /** Stops the run for a refused upload, told as "uploadFailed" with the server's text unless the run was already stopped. */
+  refuseUpload(serverText: string): RunStopped {
+    if (!this.stopped) this.onMessage('uploadFailed', serverText);
+    return this.stop('uploadRefused');
+  }
+
+  private stop(reason: RunStopped['reason']): RunStopped {
+    this.stopped = true;
+    return new RunStopped(reason);
   }
 
   private async network<T>(request: () => Promise<T>): Promise<T> {
     try {
       return await request();
     } catch (error) {
-      if (error instanceof NetworkError) throw new RunStopped('network');
+      if (error instanceof NetworkError) throw this.stop('network');
       throw error;
     }
   }
@@ -136,45 +168,80 @@ export function hasBothSignatures(response: Response): boolean {
   return a !== undefined && a !== '' && b !== undefined && b !== '';
 }
 
-function base64Bytes(base64: string): Uint8Array {
+export type Base64Decoder = (text: string) => Uint8Array;
+
+/** The engine's own Base64 decoder, where it has one. */
+export const nativeBase64Decoder: Base64Decoder | null =
+  (Uint8Array as unknown as { fromBase64?: Base64Decoder }).fromBase64?.bind(Uint8Array) ?? null;
+
+/**
+ * The bytes of Base64 text (ASCII white space and missing padding are let
+ * through, as `atob` does); throws when the text is not Base64. The engine's
+ * own decoder is several times faster than going through a binary string,
+ * which matters for photos of a few hundred kilobytes on a slow phone.
+ */
+export function base64Bytes(base64: string, decoder = nativeBase64Decoder): Uint8Array {
+  if (decoder !== null) return decoder(base64);
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
 
+/** The body of an upload made from Base64 content; undefined (logged) when the content is not Base64. */
+export function uploadBody(base64: string): Blob | undefined {
+  try {
+    return new Blob([base64Bytes(base64) as BlobPart], { type: 'application/octet-stream' });
+  } catch {
+    console.debug('failed: unreadable file content');
+    return undefined;
+  }
+}
+
+/** Reads a photo's content for its upload; undefined once it is gone or unreadable. */
+export type PhotoReader = (path: string) => Promise<Blob | undefined>;
+
+/** Reads a photo from the device into an upload body; undefined (logged) when it is gone or not Base64. */
+export const readPhoto: PhotoReader = async (path) => {
+  let content: string;
+  try {
+    content = await files().readBase64(path);
+  } catch (error) {
+    console.debug('failed:', error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+  return uploadBody(content);
+};
+
 /**
- * Uploads one file under a name; yields the stored file. A refusal
- * ("uploadFailed" with the server's text) or an unreadable answer stops the
- * run, as do a network failure and a session end: the response must not
- * reach the server without a file the investigator gave it, whose device
- * copy goes once the response is accepted.
+ * Uploads one file under a name; yields the stored file, or undefined when
+ * its content is unreadable. A refusal ("uploadFailed" with the server's text)
+ * or an unreadable answer stops the run, as do a network failure and a session
+ * end: the response must not reach the server without a file the investigator
+ * gave it, whose device copy goes once the response is accepted.
  */
 export async function uploadFile(
   context: RunContext,
   name: string,
   base64: string,
 ): Promise<Attachement | undefined> {
-  let bytes: Uint8Array;
-  try {
-    bytes = base64Bytes(base64);
-  } catch {
-    console.debug('failed: unreadable file content');
-    return undefined;
-  }
+  const body = uploadBody(base64);
+  return body === undefined ? undefined : uploadBlob(context, name, body);
+}
+
+async function uploadBlob(context: RunContext, name: string, body: Blob): Promise<Attachement> {
   const form = new FormData();
-  form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), name);
+  form.append('file', body, name);
   const response = await context.authorized(() =>
     send('POST', 'attachment/upload', {
       kind: 'multipart',
       body: form,
-      timeLimitMs: uploadTimeLimit(bytes.length),
+      timeLimitMs: uploadTimeLimit(body.size),
     }),
   );
   if (response.status !== 200) {
-    context.onMessage('uploadFailed', serverErrorText(response));
     console.debug('failed');
-    throw new RunStopped('uploadRefused');
+    throw context.refuseUpload(serverErrorText(response));
   }
   try {
     const stored = Attachement.fromJson(JSON.parse(response.text));
@@ -183,8 +250,7 @@ export async function uploadFile(
     return stored;
   } catch (error) {
     console.debug('failed:', error instanceof Error ? error.message : String(error));
-    context.onMessage('uploadFailed', '');
-    throw new RunStopped('uploadRefused');
+    throw context.refuseUpload('');
   }
 }
 
@@ -208,21 +274,22 @@ export function forgetStaleUploads(response: Response): void {
   if (stale(response.signuture2, response.signuture2Base64)) response.signuture2 = undefined;
 }
 
-/** Uploads an answer's photo (named after its question) and records the stored file in the answer. */
-export async function uploadPhoto(context: RunContext, answer: ResponseDetails): Promise<boolean> {
+/**
+ * Uploads an answer's photo (named after its question) and records the stored
+ * file in the answer. A photo gone from the device, or unreadable, is left
+ * out: the response goes without it.
+ */
+export async function uploadPhoto(
+  context: RunContext,
+  answer: ResponseDetails,
+  read: PhotoReader = readPhoto,
+): Promise<boolean> {
   const path = photoPath(answer);
   if (path === undefined || answer.attachement?.id !== undefined) return false;
   console.debug('uploading image');
-  let content: string;
-  try {
-    content = await files().readBase64(path);
-  } catch (error) {
-    // A photo that is gone from the device: the response goes without it.
-    console.debug('failed:', error instanceof Error ? error.message : String(error));
-    return false;
-  }
-  const stored = await uploadFile(context, answer.question ?? '', content);
-  if (stored === undefined) return false;
+  const body = await read(path);
+  if (body === undefined) return false;
+  const stored = await uploadBlob(context, answer.question ?? '', body);
   uploadedFrom.set(stored, path);
   answer.attachement = stored;
   return true;

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Response } from '../models/responseModel';
 import type { MessageKey } from './pipeline';
 import { appendEntry, entryText, QUEUE_KEY, queueSummary, readEntry } from './queue';
-import { sendQueue, type QueueCallbacks } from './queueSender';
+import { sendQueue, UPLOADS_AT_ONCE, type QueueCallbacks } from './queueSender';
 import {
+  answer,
   finishedResponse,
   putPhotos,
   setUpDevice,
@@ -253,6 +254,166 @@ describe('what stops the sending and what does not', () => {
     expect(await sendQueue(callbacks())).toEqual({ kind: 'stopped', reason: 'storage', sent: 1, marked: 0 });
     expect(messages).toEqual([['storageError', '']]);
     expect(postedTitles()).toEqual(['A']);
+  });
+});
+
+describe("a response's uploads, a few at once", () => {
+  const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  const queuedEntry = () => readEntry(stored()[0]).response!;
+
+  it("go out in the response's order, a few at a time, and the post once all are answered", async () => {
+    await queueWith(entryText(finishedResponse({ idempotencyKey: 'k' }), 'inv-1'));
+    let underWay = 0;
+    let most = 0;
+    const postedWhileUploading: number[] = [];
+    device.server.beforeAnswer = async (request) => {
+      if (request.path === 'reponse/create') postedWhileUploading.push(underWay);
+      if (request.path !== 'attachment/upload') return;
+      underWay++;
+      most = Math.max(most, underWay);
+      await wait(5);
+      underWay--;
+    };
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'done', sent: 1, marked: 0 });
+    expect(most).toBe(UPLOADS_AT_ONCE);
+    expect(postedWhileUploading).toEqual([0]);
+    expect(device.server.log).toEqual([
+      'attachment/upload q1',
+      'attachment/upload q2',
+      'attachment/upload signature1',
+      'attachment/upload signature2',
+      'reponse/create',
+    ]);
+  });
+
+  it.each<[string, Scripted | undefined, string[]]>([
+    ['the other one is stored', undefined, ['q1']],
+    ['the other one is refused too', [500, '{"error":"quota"}'], ['q1', 'q2']],
+  ])(
+    'the first refused while another is under way (%s): told once, nothing posted, the next sending uploads only what is missing',
+    async (_case, second, missing) => {
+      await queueWith(entryText(finishedResponse({ idempotencyKey: 'k' }), 'inv-1'), queued('B'));
+      device.server.beforeAnswer = (request) => wait(request.file?.name === 'q2' ? 10 : 0);
+      device.server.onRequest = (request) => {
+        if (request.file?.name === 'q1') return [500, '{"error":"disk full"}'];
+        if (request.file?.name === 'q2') return second;
+        return undefined;
+      };
+      expect(await sendQueue(callbacks())).toMatchObject({ kind: 'stopped', reason: 'server', sent: 0 });
+      expect(messages).toEqual([['uploadFailed', 'disk full']]);
+      expect(device.server.log).toEqual(['attachment/upload q1', 'attachment/upload q2']);
+      expect(titles()).toEqual(['Rep:10/03/2025 10:00', 'B']);
+      const kept = queuedEntry().responsesDetails!.map((a) => a.attachement?.id);
+      expect(kept).toEqual(
+        second === undefined ? [undefined, 'file-1', undefined] : [undefined, undefined, undefined],
+      );
+
+      device.server.onRequest = undefined;
+      device.server.sent.length = 0;
+      expect(await sendQueue(callbacks())).toMatchObject({ kind: 'done', sent: 2 });
+      expect(device.server.log).toEqual([
+        ...missing.map((q) => `attachment/upload ${q}`),
+        'attachment/upload signature1',
+        'attachment/upload signature2',
+        'reponse/create',
+        'reponse/create',
+      ]);
+      expect(device.server.posts()[0].json).toMatchObject({
+        detail_reponses: [{ image: expect.any(String) }, { image: expect.any(String) }, {}],
+      });
+    },
+  );
+
+  it('uploads answered 402 together share one renewal, and go again with the new token', async () => {
+    await queueWith(entryText(finishedResponse({ idempotencyKey: 'k' }), 'inv-1'));
+    let release: () => void = () => undefined;
+    const bothArrived = new Promise<void>((resolve) => (release = resolve));
+    let expired = 0;
+    device.server.beforeAnswer = async (request) => {
+      if (request.path !== 'attachment/upload' || request.headers.Authorization !== 'token-1') return;
+      if (++expired === 2) release();
+      await bothArrived;
+    };
+    device.server.onRequest = (request) =>
+      request.path === 'attachment/upload' && request.headers.Authorization === 'token-1'
+        ? [402, '']
+        : undefined;
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'done', sent: 1, marked: 0 });
+    expect(sessionEnds).toBe(0);
+    expect(device.server.log.filter((line) => line === 'refresh')).toHaveLength(1);
+    const again = device.server.sent.filter((r) => r.headers.Authorization === 'renewed-token');
+    expect(again.map((r) => r.file?.name ?? r.path)).toEqual([
+      'q1',
+      'q2',
+      'signature1',
+      'signature2',
+      'reponse/create',
+    ]);
+  });
+
+  it("the device holds the response's id and uploads before its post goes", async () => {
+    // A slow device: the writes land a while after they are made.
+    const apply = device.backend.apply.bind(device.backend);
+    device.backend.apply = async (changes) => {
+      await wait(5);
+      await apply(changes);
+    };
+    await queueWith(entryText(finishedResponse({ idempotencyKey: undefined }), 'inv-1'));
+    let onDevice: string | undefined;
+    device.server.onRequest = (request) => {
+      if (request.path === 'reponse/create') onDevice = stored()[0];
+      return undefined;
+    };
+    expect(await sendQueue(callbacks())).toMatchObject({ kind: 'done', sent: 1 });
+    const held = readEntry(onDevice!).response!;
+    expect(held.idempotencyKey).toBe(device.server.posts()[0].headers['Idempotency-Key']);
+    expect(held.responsesDetails!.map((a) => a.attachement?.id)).toEqual(['file-1', 'file-2', undefined]);
+    expect([held.signuture1?.id, held.signuture2?.id]).toEqual(['file-3', 'file-4']);
+  });
+
+  it("each upload carries its own photo, the next response's read while the one before is sent", async () => {
+    device.files.files.set('data/b1.jpg', btoa('photo-b-one'));
+    device.files.files.set('data/b2.jpg', btoa('photo-b-two'));
+    const second = finishedResponse({
+      title: 'B',
+      idempotencyKey: 'kb',
+      responsesDetails: [answer('q1', 'data/b1.jpg'), answer('q2', 'data/b2.jpg')],
+      signuture1Base64: undefined,
+    });
+    await queueWith(
+      entryText(finishedResponse({ idempotencyKey: 'ka', signuture1Base64: undefined }), 'inv-1'),
+      entryText(second, 'inv-1'),
+    );
+    const reads: string[] = [];
+    const read = device.files.readBase64.bind(device.files);
+    device.files.readBase64 = (path) => {
+      reads.push(path);
+      return read(path);
+    };
+    let readBeforeFirstPost: string[] = [];
+    device.server.onRequest = (request) => {
+      if (request.path === 'reponse/create' && device.server.posts().length === 1)
+        readBeforeFirstPost = [...reads];
+      return undefined;
+    };
+    expect(await sendQueue(callbacks())).toMatchObject({ kind: 'done', sent: 2 });
+    expect(readBeforeFirstPost).toEqual(['data/p1.jpg', 'data/p2.jpg', 'data/b1.jpg', 'data/b2.jpg']);
+    expect(reads).toEqual(readBeforeFirstPost);
+    const uploads = device.server.sent.filter((r) => r.file !== undefined);
+    expect(uploads.map((r) => atob(r.file!.content))).toEqual([
+      'photo-one',
+      'photo-two',
+      'photo-b-one',
+      'photo-b-two',
+    ]);
+    expect(
+      device.server.posts().map((p) => (p.json as { detail_reponses: unknown[] }).detail_reponses),
+    ).toMatchObject([
+      [{ image: 'file-1' }, { image: 'file-2' }, {}],
+      [{ image: 'file-3' }, { image: 'file-4' }],
+    ]);
+    // Every photo of the accepted responses is gone from the device once the sending ends.
+    expect([...device.files.files.keys()].filter((path) => path.startsWith('data/'))).toEqual([]);
   });
 });
 

@@ -3,12 +3,16 @@
 import { CheckInternet } from '../checkInternet';
 import { CurrentUser } from '../currentUser';
 import { settingsStore, type SettingsStore } from '../platform/settingsStore';
+import type { Response } from '../models/responseModel';
+import { runAtMost } from './concurrency';
 import {
   deleteFiles,
   hasBothSignatures,
   needsPhotoUpload,
   newIdempotencyKey,
+  photoPath,
   postResponse,
+  readPhoto,
   RunContext,
   RunStopped,
   serverErrorText,
@@ -19,14 +23,17 @@ import {
 } from './pipeline';
 import {
   entryText,
+  isOwnedBy,
   markedText,
   ownEntries,
-  QUEUE_KEY,
+  queuedTexts,
+  readEntry,
   removeEntry,
   replaceEntry,
   type QueueEntry,
   type SyncMark,
 } from './queue';
+import { ReadAhead } from './readAhead';
 import { BUSY, queueLock } from './runLock';
 
 export interface QueueCallbacks {
@@ -96,6 +103,17 @@ async function run(callbacks: QueueCallbacks): Promise<QueueOutcome> {
   }
 }
 
+/** A response's uploads under way at once: the server stores one file while the next is sent. */
+export const UPLOADS_AT_ONCE = 2;
+
+/** The device paths of the response's photos that the server does not have yet. */
+function photosToUpload(response: Response | undefined): string[] {
+  return (response?.responsesDetails ?? []).flatMap((answer) => {
+    const path = needsPhotoUpload(answer) ? photoPath(answer) : undefined;
+    return path === undefined ? [] : [path];
+  });
+}
+
 async function sendAll(
   store: SettingsStore,
   total: number,
@@ -124,74 +142,118 @@ async function sendAll(
     counts.marked++;
     if (!(await replaceEntry(store, text, next))) console.debug('mark not stored');
   };
+  // The entry after the one being sent, read once for its photos to be read ahead.
+  let lookedAhead: QueueEntry | undefined;
+  /** The first entry of the queue taken up by this run and not handled yet. */
+  const nextEntry = (): QueueEntry | undefined => {
+    const userId = CurrentUser.user?.id;
+    if (userId === undefined) return undefined;
+    for (const text of queuedTexts(store)) {
+      if (!taken.has(text) || handled.has(text)) continue;
+      const entry = lookedAhead?.text === text ? lookedAhead : readEntry(text);
+      if (isOwnedBy(entry, userId) && !(automatic && entry.mark !== undefined)) return entry;
+    }
+    return undefined;
+  };
+  const reads = new ReadAhead(readPhoto);
+  // The device copies of accepted responses' photos being removed; the run ends once they are.
+  const removals: Promise<void>[] = [];
 
-  for (;;) {
-    const entry = sendable(store, automatic).find(
-      (candidate) => taken.has(candidate.text) && !handled.has(candidate.text),
-    );
-    if (entry === undefined) return { kind: 'done', ...counts };
-    handled.add(entry.text);
-    const response = entry.response;
-    if (response === undefined) {
-      await mark(entry.text, { reason: 'unreadable', at: new Date().toISOString() });
-      continue;
-    }
-    let text = entry.text;
-    // Records what was uploaded in the queued entry, so that a later sending does not upload it again.
-    const record = async () => {
-      const next = entryText(response, entry.author, entry.mark);
-      if (await replaceEntry(store, text, next)) text = next;
-      else if (store.getStringList(QUEUE_KEY)?.includes(next)) text = next;
-      else console.debug('upload not recorded in the queue');
-      taken.add(text);
-      handled.add(text);
-    };
-    try {
-      if (response.idempotencyKey === undefined) {
-        response.idempotencyKey = newIdempotencyKey();
-        await record();
+  try {
+    for (;;) {
+      const entry = nextEntry();
+      if (entry === undefined) return { kind: 'done', ...counts };
+      handled.add(entry.text);
+      const response = entry.response;
+      if (response === undefined) {
+        await mark(entry.text, { reason: 'unreadable', at: new Date().toISOString() });
+        continue;
       }
-      for (const answer of response.responsesDetails ?? []) {
-        if (needsPhotoUpload(answer) && (await uploadPhoto(context, answer))) await record();
-      }
-      if (hasBothSignatures(response)) {
-        for (const name of ['signature1', 'signature2'] as const)
-          if (await uploadSignature(context, response, name)) await record();
-      }
-      const answer = await postResponse(context, response);
-      if (answer.status === 200) {
-        counts.sent++;
-        const removed = await removeEntry(store, text);
-        callbacks.onProgress?.(counts.sent, total);
-        await deleteFiles(uploadedFiles(response, false));
-        if (!removed) {
-          // Accepted, but the device still holds it: stop rather than send on over a queue that is not stored.
-          say('storageError', '');
-          return { kind: 'stopped', reason: 'storage', ...counts };
+      lookedAhead = nextEntry();
+      reads.ahead([...photosToUpload(response), ...photosToUpload(lookedAhead?.response)]);
+      let text = entry.text;
+      let recorded: Promise<boolean> = Promise.resolve(true);
+      // Records what was uploaded in the queued entry, so that a later sending does not upload it
+      // again. The queue changes in memory at once; the device write is waited for before the post.
+      const record = () => {
+        const next = entryText(response, entry.author, entry.mark);
+        recorded = replaceEntry(store, text, next);
+        if (queuedTexts(store).includes(next)) text = next;
+        else console.debug('upload not recorded in the queue');
+        taken.add(text);
+        handled.add(text);
+      };
+      try {
+        if (response.idempotencyKey === undefined) {
+          response.idempotencyKey = newIdempotencyKey();
+          record();
         }
-        continue;
+        // Each upload goes out once the one before it has gone (its content read): the server
+        // gets the files in the response's order, a few at a time.
+        let turn: Promise<unknown> = Promise.resolve();
+        const uploads: Array<() => Promise<boolean>> = [];
+        for (const answer of response.responsesDetails ?? []) {
+          const path = needsPhotoUpload(answer) ? photoPath(answer) : undefined;
+          if (path === undefined) continue;
+          const body = turn.then(() => reads.take(path));
+          turn = body;
+          uploads.push(() => uploadPhoto(context, answer, () => body));
+        }
+        if (hasBothSignatures(response)) {
+          const ready = turn;
+          for (const name of ['signature1', 'signature2'] as const)
+            uploads.push(async () => {
+              await ready;
+              return uploadSignature(context, response, name);
+            });
+        }
+        await runAtMost(
+          UPLOADS_AT_ONCE,
+          uploads.map((upload) => async () => {
+            if (await upload()) record();
+          }),
+        );
+        // The device holds the response's id (and its uploads) before the server gets it: sent
+        // again after a lost answer, it carries the same id and is not stored twice.
+        await recorded;
+        const answer = await postResponse(context, response);
+        if (answer.status === 200) {
+          counts.sent++;
+          const removed = await removeEntry(store, text);
+          callbacks.onProgress?.(counts.sent, total);
+          removals.push(deleteFiles(uploadedFiles(response, false)));
+          if (!removed) {
+            // Accepted, but the device still holds it: stop rather than send on over a queue that is not stored.
+            say('storageError', '');
+            return { kind: 'stopped', reason: 'storage', ...counts };
+          }
+          continue;
+        }
+        const serverText = serverErrorText(answer);
+        say('submitFailed', serverText);
+        // A refusal of this response keeps it aside; a server that is busy or slow (408, 429) stops the sending.
+        if (answer.status >= 400 && answer.status < 500 && answer.status !== 408 && answer.status !== 429) {
+          await mark(text, {
+            reason: 'refused',
+            status: answer.status,
+            message: serverText,
+            at: new Date().toISOString(),
+          });
+          continue;
+        }
+        say('networkTrouble', '');
+        return { kind: 'stopped', reason: 'server', ...counts };
+      } catch (error) {
+        if (!(error instanceof RunStopped)) throw error;
+        if (error.reason === 'sessionEnded') return { kind: 'sessionEnded', ...counts };
+        // A refused upload was told as such; the response stays at the head of the queue.
+        if (error.reason === 'uploadRefused') return { kind: 'stopped', reason: 'server', ...counts };
+        say('networkTrouble', '');
+        return { kind: 'stopped', reason: 'network', ...counts };
       }
-      const serverText = serverErrorText(answer);
-      say('submitFailed', serverText);
-      // A refusal of this response keeps it aside; a server that is busy or slow (408, 429) stops the sending.
-      if (answer.status >= 400 && answer.status < 500 && answer.status !== 408 && answer.status !== 429) {
-        await mark(text, {
-          reason: 'refused',
-          status: answer.status,
-          message: serverText,
-          at: new Date().toISOString(),
-        });
-        continue;
-      }
-      say('networkTrouble', '');
-      return { kind: 'stopped', reason: 'server', ...counts };
-    } catch (error) {
-      if (!(error instanceof RunStopped)) throw error;
-      if (error.reason === 'sessionEnded') return { kind: 'sessionEnded', ...counts };
-      // A refused upload was told as such; the response stays at the head of the queue.
-      if (error.reason === 'uploadRefused') return { kind: 'stopped', reason: 'server', ...counts };
-      say('networkTrouble', '');
-      return { kind: 'stopped', reason: 'network', ...counts };
     }
+  } finally {
+    reads.clear();
+    await Promise.all(removals);
   }
 }

@@ -47,6 +47,8 @@ export class FakeSurveyServer {
   private uploads = 0;
   /** Runs before each answer, to look at the device while a request is in flight. */
   onRequest: Handler | undefined;
+  /** Waited for before each answer, to keep requests under way at the same time. */
+  beforeAnswer: ((request: SentRequest) => Promise<void>) | undefined;
 
   script(path: string, ...answers: Scripted[]): this {
     this.scripts.set(path, [...(this.scripts.get(path) ?? []), ...answers]);
@@ -66,6 +68,7 @@ export class FakeSurveyServer {
     MyHttpOverrides.install(async (url, init) => {
       const request = await this.record(url, init);
       this.sent.push(request);
+      await this.beforeAnswer?.(request);
       const answer =
         this.onRequest?.(request) ?? this.scripts.get(request.path)?.shift() ?? this.default(request);
       if (answer instanceof Error) throw answer;
