@@ -38,8 +38,18 @@ type ListView =
 /** The campaign list tab. */
 export function HomeScreen() {
   const [view, setView] = useState<ListView>({ kind: 'loading' });
-  const [searchText, setSearchText] = useState('');
-  const [allExecutions, setAllExecutions] = useState<Execution[]>([]);
+  // The search in force, over the list fetched last. Each search starts from the one before it: a
+  // letter more typed looks only among the matches so far, and matches that did not change are the
+  // same list, so that the keystroke draws nothing again.
+  const lastSearch = useRef<ListSearch<Execution>>({ items: [], text: '', matches: [] });
+  const [matches, setMatches] = useState<readonly Execution[]>([]);
+  const [searching, setSearching] = useState(false);
+  const runSearch = useCallback((items: readonly Execution[], text: string): void => {
+    const found = searchList(lastSearch.current, items, text, titleOf);
+    lastSearch.current = found;
+    setMatches(found.matches);
+    setSearching(text !== '');
+  }, []);
   const alive = useRef(true);
   const latest = useRef(0);
   const keeping = useRef(false);
@@ -49,7 +59,7 @@ export function HomeScreen() {
     const outcome = await fetchActiveExecutions(kickOut);
     if (!alive.current || run !== latest.current || outcome.kind === 'sessionEnded') return;
     if (outcome.kind === 'ok') {
-      setAllExecutions(outcome.value);
+      runSearch(outcome.value, lastSearch.current.text);
       setView({ kind: 'list', executions: outcome.value, offline: false });
       if (!keeping.current) {
         keeping.current = true;
@@ -63,13 +73,13 @@ export function HomeScreen() {
       console.debug(AppLocalizations.of().translate('networkError'));
       const kept = keptExecutions(CurrentUser.user?.id);
       if (kept) {
-        setAllExecutions(kept);
+        runSearch(kept, lastSearch.current.text);
         setView({ kind: 'list', executions: kept, offline: true });
         return;
       }
     }
     setView({ kind: 'error', key: 'networkError' });
-  }, []);
+  }, [runSearch]);
 
   useEffect(() => {
     alive.current = true;
@@ -96,23 +106,15 @@ export function HomeScreen() {
     (text: string): void => {
       // Drawn within the keystroke's own task: left to React's scheduler, the field's new text is
       // painted first and the filtered list only a frame later.
-      flushSync(() => setSearchText(text));
+      flushSync(() => runSearch(lastSearch.current.items, text));
       if (text === '') void fetchList();
     },
-    [fetchList],
+    [fetchList, runSearch],
   );
-
-  // Each search starts from the one before it (committed at the last keystroke): a letter more
-  // typed looks only among the matches so far, and matches that did not change keep the list drawn.
-  const previousSearch = useRef<ListSearch<Execution> | undefined>(undefined);
-  const found = useMemo(
-    () => searchList(previousSearch.current, allExecutions, searchText, titleOf),
-    [allExecutions, searchText],
+  const onSearchButton = useCallback(
+    (text: string): void => runSearch(lastSearch.current.items, text),
+    [runSearch],
   );
-  useLayoutEffect(() => {
-    previousSearch.current = found;
-  }, [found]);
-  const filtered = found.matches;
 
   const opening = useRef(false);
   // One function for every card and every render, so that a card is drawn again only when its
@@ -132,11 +134,10 @@ export function HomeScreen() {
   }, []);
   const onOpen = useCallback((execution: Execution) => void open(execution), [open]);
 
-  const searching = searchText !== '';
   // While searching, the matches of the list fetched last, whatever the list view shows.
   const shown: ListView = useMemo(
-    () => (searching ? { kind: 'list', executions: filtered, offline: false } : view),
-    [searching, filtered, view],
+    () => (searching ? { kind: 'list', executions: matches, offline: false } : view),
+    [searching, matches, view],
   );
 
   // The page's scrolled element, found once: the list drawn while searching reuses it.
@@ -164,7 +165,7 @@ export function HomeScreen() {
       style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
     >
       {banner}
-      <SearchField onSearch={onSearch} onSearchButton={setSearchText} />
+      <SearchField onSearch={onSearch} onSearchButton={onSearchButton} />
       {/* One list for both, so that the first letter typed keeps the cards already drawn. */}
       <ExecutionListbuilder view={shown} searching={searching} onReload={reload} onPull={onPull}>
         {shown.kind === 'list' && (
