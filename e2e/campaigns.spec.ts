@@ -106,6 +106,56 @@ test.describe('campaign list', () => {
     await expect.poll(() => searchRequests(server)).toBe(before + 1);
   });
 
+  test('a long list draws only the cards near the screen, and its search finds matches far down', async ({
+    page,
+    server,
+  }) => {
+    const places = ['centre de santé', 'mairie', 'école'];
+    await page.route('**/api/execution/search*', async (route) => {
+      const answer = await route.fetch();
+      const spring = ((await answer.json()) as { title: string }[]).find((c) => c.title === SPRING);
+      const many = Array.from({ length: 300 }, (_, i) => ({
+        ...spring,
+        _id: (i + 1).toString(16).padStart(24, '0'),
+        title: `Tournée ${i + 1} – ${places[i % places.length]}`,
+      }));
+      await route.fulfill({ response: answer, json: many });
+    });
+    // The organisations kept for offline use are not what this test is about.
+    await page.route(/\/api\/execution\/[^/]+\/(organismes|handled)$/, (route) => route.abort());
+    const list = await openList(page, server);
+    await expect(list.list.getByTestId('campaign-cards')).toHaveAttribute('data-count', '300');
+    const drawn = await list.cards.count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(30);
+
+    for (const [search, count, first, last] of [
+      ['mairie', 100, 'Tournée 2 – mairie', 'Tournée 299 – mairie'],
+      ['mairie$', 100, 'Tournée 2 – mairie', 'Tournée 299 – mairie'],
+      ['^tournée 1\\d – (é|m)', 6, 'Tournée 11 – mairie', 'Tournée 18 – école'],
+    ] as const) {
+      await list.search(search);
+      const cards = list.filteredList.getByTestId('campaign-cards');
+      await expect(cards).toHaveAttribute('data-count', String(count));
+      await expect(list.card(first)).toBeVisible();
+      const titles = await list.titles();
+      expect(titles.length).toBeLessThan(30);
+      expect(titles.every((title) => new RegExp(search, 'i').test(title))).toBe(true);
+      // Scrolled to its end, the list draws its last match, with its own archive button.
+      await page
+        .locator('ion-content', { has: list.root })
+        .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+      await expect(list.card(last)).toBeVisible();
+      await expect(list.card(last).getByRole('button', { name: text('en', 'responseList') })).toBeVisible();
+      await page
+        .locator('ion-content', { has: list.root })
+        .evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+    }
+    await list.search('');
+    await expect(list.list.getByTestId('campaign-cards')).toHaveAttribute('data-count', '300');
+    await expect(list.card('Tournée 1 – centre de santé')).toBeVisible();
+  });
+
   test('closed campaigns and campaigns that cannot be surveyed say why and open nothing', async ({
     page,
     server,

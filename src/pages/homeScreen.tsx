@@ -8,9 +8,10 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { lazyScreen } from '../lazyScreen';
-import { archiveOutline, cloudOfflineOutline, refresh as refreshIcon, search } from 'ionicons/icons';
+import { cloudOfflineOutline, refresh as refreshIcon, search } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { CurrentUser } from '../currentUser';
@@ -23,24 +24,32 @@ import { snackBar } from '../widgets/snackBar';
 import { SyncResponseWidget } from '../widgets/syncResponseWidget';
 import { isClosedCampaign, periodText, progressOf, statusBadge } from './campaignCard';
 import { fetchActiveExecutions, keepOrganismesOf } from './campaignRequests';
-import { filterBySearch } from './searchPattern';
+import { searchList, type ListSearch } from './searchPattern';
+import './campaignList.css';
 
 const ResponsesListPage = lazyScreen(() => import('./responsesListPage').then((m) => m.ResponsesListPage));
 
 /** What the list shows: nothing yet, a list (maybe the kept one, with no network), or a failure. */
 type ListView =
   | { kind: 'loading' }
-  | { kind: 'list'; executions: Execution[]; offline: boolean }
+  | { kind: 'list'; executions: readonly Execution[]; offline: boolean }
   | { kind: 'error'; key: string };
-
-const GREY = '#E0E0E0';
 
 /** The campaign list tab. */
 export function HomeScreen() {
-  const t = useTranslate();
   const [view, setView] = useState<ListView>({ kind: 'loading' });
-  const [searchText, setSearchText] = useState('');
-  const [allExecutions, setAllExecutions] = useState<Execution[]>([]);
+  // The search in force, over the list fetched last. Each search starts from the one before it: a
+  // letter more typed looks only among the matches so far, and matches that did not change are the
+  // same list, so that the keystroke draws nothing again.
+  const lastSearch = useRef<ListSearch<Execution>>({ items: [], text: '', matches: [] });
+  const [matches, setMatches] = useState<readonly Execution[]>([]);
+  const [searching, setSearching] = useState(false);
+  const runSearch = useCallback((items: readonly Execution[], text: string): void => {
+    const found = searchList(lastSearch.current, items, text, titleOf);
+    lastSearch.current = found;
+    setMatches(found.matches);
+    setSearching(text !== '');
+  }, []);
   const alive = useRef(true);
   const latest = useRef(0);
   const keeping = useRef(false);
@@ -50,7 +59,7 @@ export function HomeScreen() {
     const outcome = await fetchActiveExecutions(kickOut);
     if (!alive.current || run !== latest.current || outcome.kind === 'sessionEnded') return;
     if (outcome.kind === 'ok') {
-      setAllExecutions(outcome.value);
+      runSearch(outcome.value, lastSearch.current.text);
       setView({ kind: 'list', executions: outcome.value, offline: false });
       if (!keeping.current) {
         keeping.current = true;
@@ -64,13 +73,13 @@ export function HomeScreen() {
       console.debug(AppLocalizations.of().translate('networkError'));
       const kept = keptExecutions(CurrentUser.user?.id);
       if (kept) {
-        setAllExecutions(kept);
+        runSearch(kept, lastSearch.current.text);
         setView({ kind: 'list', executions: kept, offline: true });
         return;
       }
     }
     setView({ kind: 'error', key: 'networkError' });
-  }, []);
+  }, [runSearch]);
 
   useEffect(() => {
     alive.current = true;
@@ -93,14 +102,18 @@ export function HomeScreen() {
     }
   };
 
-  const onSearch = (text: string): void => {
-    setSearchText(text);
-    if (text === '') void fetchList();
-  };
-
-  const filtered = useMemo(
-    () => filterBySearch(allExecutions, searchText, (e) => e.title),
-    [allExecutions, searchText],
+  const onSearch = useCallback(
+    (text: string): void => {
+      // Drawn within the keystroke's own task: left to React's scheduler, the field's new text is
+      // painted first and the filtered list only a frame later.
+      flushSync(() => runSearch(lastSearch.current.items, text));
+      if (text === '') void fetchList();
+    },
+    [fetchList, runSearch],
+  );
+  const onSearchButton = useCallback(
+    (text: string): void => runSearch(lastSearch.current.items, text),
+    [runSearch],
   );
 
   const opening = useRef(false);
@@ -121,11 +134,10 @@ export function HomeScreen() {
   }, []);
   const onOpen = useCallback((execution: Execution) => void open(execution), [open]);
 
-  const searching = searchText !== '';
   // While searching, the matches of the list fetched last, whatever the list view shows.
   const shown: ListView = useMemo(
-    () => (searching ? { kind: 'list', executions: filtered, offline: false } : view),
-    [searching, filtered, view],
+    () => (searching ? { kind: 'list', executions: matches, offline: false } : view),
+    [searching, matches, view],
   );
 
   // The page's scrolled element, found once: the list drawn while searching reuses it.
@@ -153,28 +165,7 @@ export function HomeScreen() {
       style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
     >
       {banner}
-      <div style={{ padding: '12px 12px 4px' }}>
-        <IonInput
-          data-testid="search-input"
-          fill="outline"
-          mode="md"
-          placeholder={t('execution')}
-          aria-label={t('execution')}
-          autocapitalize="sentences"
-          value={searchText}
-          onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
-        >
-          <IonButton
-            slot="end"
-            fill="clear"
-            aria-label={t('search')}
-            data-testid="search-button"
-            onClick={() => setSearchText((s) => s)}
-          >
-            <IonIcon slot="icon-only" icon={search} />
-          </IonButton>
-        </IonInput>
-      </div>
+      <SearchField onSearch={onSearch} onSearchButton={onSearchButton} />
       {/* One list for both, so that the first letter typed keeps the cards already drawn. */}
       <ExecutionListbuilder view={shown} searching={searching} onReload={reload} onPull={onPull}>
         {shown.kind === 'list' && (
@@ -184,6 +175,48 @@ export function HomeScreen() {
     </div>
   );
 }
+
+const titleOf = (execution: Execution): string | undefined => execution.title;
+
+/**
+ * The search field, drawn once: it keeps its own text (handed over at every change), so that a
+ * keystroke does not draw it again.
+ */
+const SearchField = memo(function SearchField({
+  onSearch,
+  onSearchButton,
+}: {
+  onSearch: (text: string) => void;
+  /** The search icon: the field's text as it stands, with no new fetch. */
+  onSearchButton: (text: string) => void;
+}) {
+  const t = useTranslate();
+  const field = useRef<HTMLIonInputElement>(null);
+  return (
+    <div style={{ padding: '12px 12px 4px' }}>
+      <IonInput
+        ref={field}
+        data-testid="search-input"
+        fill="outline"
+        mode="md"
+        placeholder={t('execution')}
+        aria-label={t('execution')}
+        autocapitalize="sentences"
+        onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
+      >
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label={t('search')}
+          data-testid="search-button"
+          onClick={() => onSearchButton(String(field.current?.value ?? ''))}
+        >
+          <IonIcon slot="icon-only" icon={search} />
+        </IonButton>
+      </IonInput>
+    </div>
+  );
+});
 
 function ExecutionListbuilder({
   view,
@@ -272,8 +305,10 @@ const centred: React.CSSProperties = {
 
 // A card's height before it is measured: a one-line title and the three lines below it.
 const ESTIMATED_CARD_HEIGHT = 128;
-// Cards drawn beyond each edge of the screen: a short list (a usual day's campaigns) is drawn whole.
-const OVERSCAN = 12;
+// A short list (a usual day's campaigns) is drawn whole; of a longer one, the cards on the screen
+// and this many beyond each edge: each card drawn is work at every keystroke of a search.
+const SHORT_LIST = 16;
+const OVERSCAN = 3;
 
 /** Where the list starts in the scrolled content, in pixels from its top. */
 function offsetIn(element: HTMLElement, scroller: HTMLElement): number {
@@ -284,7 +319,7 @@ function offsetIn(element: HTMLElement, scroller: HTMLElement): number {
  * The cards of a list, only those on the screen and a few beyond each edge in the page: a long
  * list (thousands of campaigns) costs what a screenful costs, to draw and to filter.
  */
-function CampaignCards({
+const CampaignCards = memo(function CampaignCards({
   executions,
   onOpen,
   scroller,
@@ -315,7 +350,7 @@ function CampaignCards({
     count: executions.length,
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: OVERSCAN,
+    overscan: executions.length <= SHORT_LIST ? SHORT_LIST : OVERSCAN,
     scrollMargin: margin,
     getItemKey: keyOf,
     // Until the scrolled element is known, a phone screen's worth.
@@ -334,18 +369,24 @@ function CampaignCards({
           key={item.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - margin}px)`,
-          }}
+          className="campaign-row"
+          style={{ transform: `translateY(${item.start - margin}px)` }}
         >
           <ExecutionWidget execution={executions[item.index]} onOpen={onOpen} />
         </div>
       ))}
     </div>
+  );
+});
+
+/** The archive-box icon, drawn in the card itself (the same drawing as the icon set's). */
+function ArchiveIcon() {
+  return (
+    <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path d="M80 152v256a40.12 40.12 0 0 0 40 40h272a40.12 40.12 0 0 0 40-40V152" />
+      <rect width="416" height="80" x="48" y="64" rx="28" ry="28" />
+      <path d="m320 304-64 64-64-64M256 345.89V224" />
+    </svg>
   );
 }
 
@@ -360,8 +401,7 @@ const ExecutionWidget = memo(function ExecutionWidget({
   const t = useTranslate();
   const onOpen = (): void => openExecution(execution);
   const language = AppLocalizations.of().locale.languageCode;
-  const closed = isClosedCampaign(execution);
-  const background = closed ? GREY : '#FFFFFF';
+  const card = isClosedCampaign(execution) ? 'campaign-card closed' : 'campaign-card';
   const onKey = (event: React.KeyboardEvent): void => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -369,32 +409,21 @@ const ExecutionWidget = memo(function ExecutionWidget({
     }
   };
 
-  const wrapper: React.CSSProperties = {
-    position: 'relative',
-    margin: '8px 0',
-    borderRadius: 12,
-    background,
-    boxShadow: '0 1px 4px rgba(0,0,0,0.18)',
-  };
-  const body: React.CSSProperties = { padding: '12px 14px', cursor: 'pointer', outlineOffset: 2 };
-
   if (!execution.enquete) {
     return (
-      <div style={wrapper} data-testid="execution-card" data-id={execution.id}>
+      <div className={card} data-testid="execution-card" data-id={execution.id}>
         <div
           role="button"
           tabIndex={0}
           aria-label={execution.title}
-          style={body}
+          className="campaign-card-body"
           onClick={onOpen}
           onKeyDown={onKey}
         >
-          <div style={{ ...AppTheme.title1Style, lineHeight: 1.25 }} data-testid="card-title">
+          <div className="campaign-card-title" data-testid="card-title">
             {execution.title}
           </div>
-          <div style={{ ...AppTheme.title2Style, color: AppTheme.red, marginTop: 6, lineHeight: 1.3 }}>
-            {t('corruptData')}
-          </div>
+          <div className="campaign-card-text campaign-card-corrupt">{t('corruptData')}</div>
         </div>
       </div>
     );
@@ -403,36 +432,23 @@ const ExecutionWidget = memo(function ExecutionWidget({
   const progress = progressOf(execution);
   const badge = statusBadge(execution);
   return (
-    <div style={wrapper} data-testid="execution-card" data-id={execution.id} data-status={execution.status}>
+    <div className={card} data-testid="execution-card" data-id={execution.id} data-status={execution.status}>
       <div
         role="button"
         tabIndex={0}
         aria-label={execution.title}
-        style={body}
+        className="campaign-card-body"
         onClick={onOpen}
         onKeyDown={onKey}
       >
-        <div style={{ ...AppTheme.title1Style, lineHeight: 1.25, paddingRight: 40 }} data-testid="card-title">
+        <div className="campaign-card-title beside-button" data-testid="card-title">
           {execution.title}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
-          <span style={{ ...AppTheme.title2Style, lineHeight: 1.25, flex: 1, minWidth: 0 }}>
+        <div className="campaign-card-line">
+          <span className="campaign-card-text campaign-card-name">
             {execution.enquete.name}
             {execution.demo === true && (
-              <span
-                data-testid="demo-badge"
-                style={{
-                  display: 'inline-block',
-                  marginLeft: 8,
-                  padding: '2px 6px',
-                  borderRadius: 6,
-                  background: '#40C4FF',
-                  color: 'white',
-                  fontSize: 12,
-                  fontWeight: 700,
-                  verticalAlign: 'middle',
-                }}
-              >
+              <span data-testid="demo-badge" className="campaign-card-demo">
                 demo
               </span>
             )}
@@ -440,66 +456,45 @@ const ExecutionWidget = memo(function ExecutionWidget({
           <span
             data-testid="status-badge"
             data-key={badge.key}
-            style={{
-              flex: 'none',
-              borderRadius: 10,
-              padding: '4px 10px',
-              background: badge.colour,
-              color: 'white',
-              fontWeight: 700,
-              fontSize: 13,
-              fontFamily: '"Roboto", sans-serif',
-            }}
+            className="campaign-card-status"
+            style={{ background: badge.colour }}
           >
             {t(badge.key)}
           </span>
         </div>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'baseline',
-            justifyContent: 'space-between',
-            gap: 8,
-            marginTop: 10,
-          }}
-        >
-          <span data-testid="card-progress" style={{ ...AppTheme.title2Style, flex: 'none' }}>
+        <div className="campaign-card-figures">
+          <span data-testid="card-progress" className="campaign-card-text campaign-card-progress">
             <b>{progress.percentText}</b>
             {progress.countText}
           </span>
-          <span
-            data-testid="card-period"
-            style={{ ...AppTheme.title2Style, fontSize: 13, textAlign: 'end', lineHeight: 1.25 }}
-          >
+          <span data-testid="card-period" className="campaign-card-text campaign-card-period">
             {periodText(execution, language)}
           </span>
         </div>
-        <div
-          data-testid="card-bar"
-          aria-hidden="true"
-          style={{ display: 'flex', height: 5, marginTop: 10, borderRadius: 3, overflow: 'hidden' }}
-        >
+        <div data-testid="card-bar" aria-hidden="true" className="campaign-card-bar">
           <div
             data-testid="bar-done"
             data-share={progress.done}
-            style={{ flex: progress.done, background: AppTheme.appColour }}
+            className="campaign-card-bar-done"
+            style={{ flex: progress.done }}
           />
           <div
             data-testid="bar-left"
             data-share={progress.left}
-            style={{ flex: progress.left, background: GREY }}
+            className="campaign-card-bar-left"
+            style={{ flex: progress.left }}
           />
         </div>
       </div>
-      <IonButton
-        fill="clear"
+      <button
+        type="button"
         aria-label={t('responseList')}
         data-testid="archive-button"
-        style={{ position: 'absolute', top: 2, right: 2, margin: 0, '--color': 'black' }}
+        className="campaign-card-archive"
         onClick={() => void navigation.push(<ResponsesListPage execution={execution} />)}
       >
-        <IonIcon slot="icon-only" icon={archiveOutline} />
-      </IonButton>
+        <ArchiveIcon />
+      </button>
     </div>
   );
 });

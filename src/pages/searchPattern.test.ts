@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { filterBySearch, matchesSearch } from './searchPattern';
+import { describe, expect, it, vi } from 'vitest';
+import { filterBySearch, matchesSearch, searchList, type ListSearch } from './searchPattern';
 
 describe('search as a regular expression', () => {
   it.each([
@@ -35,5 +35,73 @@ describe('search as a regular expression', () => {
     const items = ['aa', 'ab', 'ba'];
     expect(filterBySearch(items, 'a', (s) => s)).toEqual(items);
     expect(filterBySearch(items, 'a', (s) => s)).toEqual(items);
+  });
+});
+
+describe('a search typed letter by letter', () => {
+  const titles = [
+    'Tournée 1 – centre de santé',
+    'Mairie',
+    'École Centrale',
+    'Bibliothèque',
+    'Piscine',
+    'a*b',
+  ];
+  const self = (s: string) => s;
+
+  /** Each text searched after the one before it, as typed; every answer next to a search from scratch. */
+  function typed(texts: string[], items = titles) {
+    let previous: ListSearch<string> | undefined;
+    return texts.map((text) => {
+      previous = searchList(previous, items, text, self);
+      return [previous.matches, filterBySearch(items, text, self)];
+    });
+  }
+
+  it.each([
+    [['c', 'ce', 'cen', 'cent']],
+    // An expression typed after a plain text can find more than the text did.
+    [['a', 'a|b', 'a|bi']],
+    [['ce', 'ce.', 'ce.t']],
+    [['ce', '^ce', 'cen']],
+    // Shorter, or another text: the whole list again.
+    [['cen', 'ce', 'c', '']],
+    [['pi', 'mai', 'MAI', 'mai']],
+    [['a', 'a*', 'a*b', '(']],
+    [['', 'e', 'é', 'éc']],
+  ])('%j: every answer is the one a whole search gives', (texts) => {
+    for (const [answer, expected] of typed(texts)) expect(answer).toEqual(expected);
+  });
+
+  it('looks only among the previous matches for a plain text that holds the previous one', () => {
+    const textOf = vi.fn(self);
+    const first = searchList(undefined, titles, 'c', textOf);
+    expect(textOf).toHaveBeenCalledTimes(titles.length);
+    textOf.mockClear();
+    const second = searchList(first, titles, 'ce', textOf);
+    expect(textOf.mock.calls.map(([title]) => title)).toEqual(first.matches);
+    textOf.mockClear();
+    // An expression is looked for in the whole list.
+    searchList(second, titles, 'ce|pi', textOf);
+    expect(textOf).toHaveBeenCalledTimes(titles.length);
+  });
+
+  it('gives the very same list when the matches did not change, a new one when they did', () => {
+    const first = searchList(undefined, titles, 'ce', self);
+    const same = searchList(first, titles, 'cen', self);
+    expect(same.matches).toBe(first.matches);
+    expect(same.text).toBe('cen');
+    expect(searchList(same, titles, 'cen', self)).toBe(same);
+    const fewer = searchList(same, titles, 'centra', self);
+    expect(fewer.matches).not.toBe(same.matches);
+    expect(fewer.matches).toEqual(['École Centrale']);
+  });
+
+  it('searches a list fetched again from scratch, even for a text that holds the previous one', () => {
+    const first = searchList(undefined, titles, 'ce', self);
+    const fetched = [...titles, 'Centre nautique'];
+    const next = searchList(first, fetched, 'cen', self);
+    expect(next.matches).toEqual(['Tournée 1 – centre de santé', 'École Centrale', 'Centre nautique']);
+    expect(next.items).toBe(fetched);
   });
 });

@@ -27,3 +27,41 @@ export function filterBySearch<T>(
   const pattern = searchPattern(text);
   return items.filter((item) => pattern.test(textOf(item) ?? ''));
 }
+
+/** A search of a list, kept so that the next one, a letter more typed, is cheaper. */
+export interface ListSearch<T> {
+  /** The list searched. */
+  readonly items: readonly T[];
+  readonly text: string;
+  /** The items that match, in their order. */
+  readonly matches: readonly T[];
+}
+
+/** A text that reads as itself as an expression: no character with a meaning of its own. */
+function isPlainText(text: string): boolean {
+  return !/[\\^$.|?*+()[\]{}]/.test(text);
+}
+
+/**
+ * The matches of `text` in `items`, from the previous search when that helps: a plain text that
+ * holds the previous plain text is only looked for among the previous matches (whatever contains
+ * "cen" contains "ce"), and an answer with the same items as the previous one is that very list,
+ * so that what draws it can tell that nothing changed.
+ */
+export function searchList<T>(
+  previous: ListSearch<T> | undefined,
+  items: readonly T[],
+  text: string,
+  textOf: (item: T) => string | undefined,
+): ListSearch<T> {
+  const same = previous !== undefined && previous.items === items;
+  if (same && previous.text === text) return previous;
+  const narrower = same && isPlainText(previous.text) && isPlainText(text) && text.includes(previous.text);
+  const matches = filterBySearch(narrower ? previous.matches : items, text, textOf);
+  if (same && sameItems(matches, previous.matches)) return { items, text, matches: previous.matches };
+  return { items, text, matches };
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}

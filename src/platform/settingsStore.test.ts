@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isUnreadableEntry, type SecureStore } from './secureStore';
 import {
   defaultRetryDelay,
+  LaterText,
   MemoryBackend,
   NativeBackend,
   SECURE_KEYS,
@@ -222,7 +223,8 @@ class RecordingBackend implements SettingsBackend {
 }
 
 type Write =
-  { key: string; value: StoredValue | undefined } | { together: Record<string, StoredValue | undefined> };
+  | { key: string; value: StoredValue | undefined; later?: boolean }
+  | { together: Record<string, StoredValue | undefined> };
 
 function applyWrite(state: Record<string, StoredValue>, write: Write): Record<string, StoredValue> {
   const next = { ...state };
@@ -237,6 +239,9 @@ function applyWrite(state: Record<string, StoredValue>, write: Write): Record<st
 function startWrite(store: SettingsStore, write: Write): Promise<boolean> {
   if ('together' in write) return store.writeTogether(write.together);
   if (write.value === undefined) return store.remove(write.key);
+  const text = write.value;
+  if (write.later && typeof text === 'string')
+    return store.setStringLater(write.key, new LaterText(() => text));
   return typeof write.value === 'string'
     ? store.setString(write.key, write.value)
     : store.setStringList(write.key, write.value);
@@ -247,6 +252,7 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const draft = { key: 'unfinishedResponses', value: '{"e1":{"id":"r1"}}' };
 const queued = { key: 'unsyncResponses', value: ['{"id":"r1"}'] };
 const drained = { key: 'unfinishedResponses', value: '{}' };
+const laterDraft = { ...draft, later: true };
 
 describe('SettingsStore: what the device holds while writes are saved', () => {
   afterEach(() => vi.useRealTimers());
@@ -277,6 +283,18 @@ describe('SettingsStore: what the device holds while writes are saved', () => {
       writes: [draft, { together: { unsyncResponses: queued.value, unfinishedResponses: '{}' } }],
       holding: [1],
       failing: [2],
+    },
+    { name: 'a draft whose text is made later, then a move', writes: [laterDraft, queued, drained] },
+    {
+      name: 'a draft whose text is made later, saved while a move is in flight and refused once',
+      writes: [queued, laterDraft, { key: 'langage', value: 'fr' }, drained],
+      holding: [1],
+      failing: [2],
+    },
+    {
+      name: 'two drafts made later in a row after one in flight',
+      writes: [laterDraft, { ...laterDraft, value: '{"e1":{"id":"r1","n":2}}' }, queued, drained],
+      holding: [1],
     },
     {
       name: 'a removal between two saves of another key',
@@ -393,6 +411,47 @@ describe('SettingsStore: what the device holds while writes are saved', () => {
 function isEqual(a: Record<string, StoredValue>, b: Record<string, StoredValue>): boolean {
   return JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
 }
+
+describe('SettingsStore: a text made later', () => {
+  it('is read at once, made only once, and written when the page is idle', async () => {
+    const backend = new MemoryBackend();
+    const store = await SettingsStore.load(backend);
+    const make = vi.fn(() => '{"e1":{"n":1}}');
+    const written = store.setStringLater('unfinishedResponses', new LaterText(make));
+    expect(make).not.toHaveBeenCalled();
+    expect(store.has('unfinishedResponses')).toBe(true);
+    expect(store.getString('unfinishedResponses')).toBe('{"e1":{"n":1}}');
+    expect(await written).toBe(true);
+    expect(backend.data.get('unfinishedResponses')).toBe('{"e1":{"n":1}}');
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives way to a later write of its key made before it was written, and is then never made', async () => {
+    const backend = new MemoryBackend();
+    const store = await SettingsStore.load(backend);
+    const first = vi.fn(() => 'first');
+    const second = vi.fn(() => 'second');
+    const kept = new LaterText(second);
+    const one = store.setStringLater('unfinishedResponses', new LaterText(first));
+    const two = store.setStringLater('unfinishedResponses', kept);
+    expect(store.kept('unfinishedResponses')).toBe(kept);
+    expect(await Promise.all([one, two])).toEqual([true, true]);
+    expect(first).not.toHaveBeenCalled();
+    expect(backend.data.get('unfinishedResponses')).toBe('second');
+  });
+
+  it('refused by the device, keeps its text and is written with the next write', async () => {
+    const backend = new MemoryBackend();
+    const store = await SettingsStore.load(backend, { retryDelay: () => 60_000 });
+    const make = vi.fn(() => '{"e1":{}}');
+    backend.failWrites = true;
+    expect(await store.setStringLater('unfinishedResponses', new LaterText(make))).toBe(false);
+    backend.failWrites = false;
+    expect(await store.setString('langage', 'fr')).toBe(true);
+    expect(Object.fromEntries(backend.data)).toEqual({ unfinishedResponses: '{"e1":{}}', langage: 'fr' });
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('secure entries that fail to read', () => {
   class FailingSecure implements SecureStore {

@@ -28,9 +28,38 @@ export type RetryDelay = (attempt: number) => number;
 /** 1 s, 2 s, 4 s ... up to a minute between tries while the device refuses to save. */
 export const defaultRetryDelay: RetryDelay = (attempt) => Math.min(1000 * 2 ** (attempt - 1), 60_000);
 
+/**
+ * A text made only when it is needed: when its key is read, or when its write reaches the device,
+ * which waits for a moment when the page has nothing else to do. A large value (the responses in
+ * progress) is thus written at once into memory, and turned into its text off the path of the
+ * screen that saved it. What makes it must not depend on anything that changes later: it is called
+ * once, at the latest when the write reaches the device, and its text is kept.
+ */
+export class LaterText {
+  private text: string | undefined;
+
+  constructor(private make: (() => string) | undefined) {}
+
+  /** Whether the text has been made. */
+  get made(): boolean {
+    return this.make === undefined;
+  }
+
+  get value(): string {
+    if (this.make) {
+      this.text = this.make();
+      this.make = undefined;
+    }
+    return this.text as string;
+  }
+}
+
+/** A value as the memory copy holds it. */
+type KeptValue = StoredValue | LaterText;
+
 /** One write waiting to reach the device: the values it made, and who waits for it. */
 interface PendingWrite {
-  readonly changes: Map<string, StoredValue | undefined>;
+  readonly changes: Map<string, KeptValue | undefined>;
   waiters: Array<(reached: boolean) => void>;
   /** Whether it has been tried since its last change (a failed one waits to be tried again). */
   tried: boolean;
@@ -54,7 +83,7 @@ function settle(write: PendingWrite, reached: boolean): void {
  * value is lost silently.
  */
 export class SettingsStore {
-  private readonly values: Map<string, StoredValue>;
+  private readonly values: Map<string, KeptValue>;
   /** Writes not yet on the device, oldest first; the first may be in flight. */
   private readonly queue: PendingWrite[] = [];
   private inFlight: PendingWrite | undefined;
@@ -79,7 +108,16 @@ export class SettingsStore {
 
   getString(key: string): string | undefined {
     const value = this.values.get(key);
+    if (value instanceof LaterText) return value.value;
     return typeof value === 'string' ? value : undefined;
+  }
+
+  /**
+   * The value that the last write of the key left in memory, as it was written (a text, a list,
+   * or a `LaterText`, whose text this does not make): who wrote it can tell it is still there.
+   */
+  kept(key: string): StoredValue | LaterText | undefined {
+    return this.values.get(key);
   }
 
   getStringList(key: string): string[] | undefined {
@@ -89,6 +127,14 @@ export class SettingsStore {
 
   /** Writes a text; `undefined` removes the key. Yields whether it reached the device's storage. */
   setString(key: string, value: string | undefined): Promise<boolean> {
+    return this.write([[key, value]]);
+  }
+
+  /**
+   * Writes a text made later (see `LaterText`); reads of the key see it at once. Yields whether it
+   * reached the device's storage.
+   */
+  setStringLater(key: string, value: LaterText): Promise<boolean> {
     return this.write([[key, value]]);
   }
 
@@ -137,7 +183,7 @@ export class SettingsStore {
     return () => this.listeners.delete(listener);
   }
 
-  private write(changes: readonly StoreChange[]): Promise<boolean> {
+  private write(changes: ReadonlyArray<readonly [string, KeptValue | undefined]>): Promise<boolean> {
     if (changes.length === 0) return Promise.resolve(true);
     for (const [key, value] of changes) {
       if (value === undefined) this.values.delete(key);
@@ -175,6 +221,12 @@ export class SettingsStore {
     this.pumping = true;
     try {
       for (let head = this.queue[0]; head; head = this.queue[0]) {
+        if (hasTextToMake(head)) {
+          // Made when the page is idle; a later write of the key meanwhile takes its place.
+          await idleMoment();
+          head = this.queue[0];
+          if (!head) break;
+        }
         this.inFlight = head;
         try {
           await this.persist(head.changes);
@@ -212,8 +264,11 @@ export class SettingsStore {
     }
   }
 
-  private async persist(changes: Map<string, StoredValue | undefined>): Promise<void> {
-    const list = [...changes];
+  private async persist(changes: Map<string, KeptValue | undefined>): Promise<void> {
+    const list = [...changes].map(([key, value]): StoreChange => [
+      key,
+      value instanceof LaterText ? value.value : value,
+    ]);
     if (list.length > 1 && this.backend.apply) {
       await this.backend.apply(list);
       return;
@@ -223,6 +278,45 @@ export class SettingsStore {
       else await this.backend.put(key, value);
     }
   }
+}
+
+function hasTextToMake(write: PendingWrite): boolean {
+  for (const value of write.changes.values()) if (value instanceof LaterText && !value.made) return true;
+  return false;
+}
+
+/** How long a text to make may wait for the page to be idle before it is made all the same. */
+const IDLE_WAIT_MS = 100;
+
+/**
+ * Resolves when the page has a moment with nothing to do (after the frame being drawn), within
+ * IDLE_WAIT_MS, or at once when the page is being hidden (the app sent to the background, closed),
+ * so that the write does not wait past it.
+ */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    const doc = typeof document === 'undefined' ? undefined : document;
+    const done = () => {
+      doc?.removeEventListener('visibilitychange', onHidden);
+      globalThis.removeEventListener?.('pagehide', done);
+      resolve();
+    };
+    const onHidden = () => {
+      if (doc?.visibilityState === 'hidden') done();
+    };
+    if (doc?.visibilityState === 'hidden') return done();
+    doc?.addEventListener('visibilitychange', onHidden);
+    globalThis.addEventListener?.('pagehide', done);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: IDLE_WAIT_MS });
+    else {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        done();
+      };
+      channel.port2.postMessage(undefined);
+    }
+  });
 }
 
 /** An in-memory backend, for tests and as a last resort; can be told to fail. */

@@ -190,6 +190,54 @@ describe('the queue of saves', () => {
     expect(await putDraft('ex-2', 'bob', undefined)).toBe(true);
   });
 
+  it('a save keeps what another writer stored under the key since the last save', async () => {
+    const response = (sectionReached: number) =>
+      new Response({ execution: 'ex-1', user: 'ann', responsesDetails: [answer('one')], sectionReached });
+    await saveDraft('ex-1', response(1));
+    const store = await openSettingsStore();
+    // As the submission or another screen would: the whole value written anew.
+    const written = JSON.parse(store.getString(DRAFTS_KEY) as string) as JsonObject;
+    await store.setString(DRAFTS_KEY, JSON.stringify({ ...written, 'ex-2': draft('ex-2', 'bob') }));
+    await saveDraft('ex-1', response(2));
+    await removeDraft('ex-3', 'ann');
+    await saveDraft('ex-1', response(3));
+    await store.flush();
+    const kept = JSON.parse(backend.data.get(DRAFTS_KEY) as string) as Record<string, JsonObject>;
+    expect(Object.keys(kept)).toEqual(['ex-1', 'ex-2']);
+    expect(kept['ex-1'].sectionReached).toBe(3);
+    expect((await loadDraft('ex-2', 'bob')).response?.user).toBe('bob');
+  });
+
+  it('each save reaching the device holds the drafts as they were when it was asked for', async () => {
+    const writes: string[] = [];
+    const recording = new (class extends MemoryBackend {
+      override async apply(changes: Parameters<MemoryBackend['apply']>[0]): Promise<void> {
+        for (const [key, value] of changes) if (key === DRAFTS_KEY) writes.push(String(value));
+        await super.apply(changes);
+      }
+    })();
+    installSettingsBackend(recording);
+    const response = new Response({
+      execution: 'ex-1',
+      user: 'ann',
+      responsesDetails: [],
+      sectionReached: 1,
+    });
+    const store = await openSettingsStore();
+    await saveDraft('ex-1', response);
+    // Another key written between the saves: the second does not take the first one's place.
+    void store.setString('langage', 'fr');
+    response.sectionReached = 2;
+    await saveDraft('ex-1', response);
+    await saveDraft('ex-2', new Response({ execution: 'ex-2', user: 'ann', responsesDetails: [] }));
+    await store.flush();
+    const states = writes.map((text) => JSON.parse(text) as Record<string, JsonObject>);
+    expect(states).toEqual([
+      { 'ex-1': expect.objectContaining({ sectionReached: 1 }) },
+      { 'ex-1': expect.objectContaining({ sectionReached: 2 }), 'ex-2': expect.any(Object) },
+    ]);
+  });
+
   it('lists the campaigns of one investigator only', async () => {
     backend.data.set(
       DRAFTS_KEY,

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { Response } from '../models/responseModel';
-import { openSettingsStore } from '../platform/settingsStore';
+import { LaterText, openSettingsStore } from '../platform/settingsStore';
 
 /** The settings key of the responses in progress: one JSON object, one member per draft. */
 export const DRAFTS_KEY = 'unfinishedResponses';
@@ -13,6 +13,9 @@ export interface DraftStore {
   getString(key: string): string | undefined;
   getStringList(key: string): string[] | undefined;
   setString(key: string, value: string | undefined): Promise<boolean>;
+  setStringLater(key: string, value: LaterText): Promise<boolean>;
+  /** The value the key's last write left in memory, as written. */
+  kept(key: string): unknown;
 }
 
 export interface DraftsRead {
@@ -28,14 +31,32 @@ function freeBackupKey(store: DraftStore): string {
   return DRAFTS_BACKUP_KEY + n;
 }
 
+/**
+ * The drafts object as last read or written here, with the value of the key it was read from or
+ * written as: while the store still holds that very value, reading the drafts again is a copy of
+ * this object rather than a parse of the whole text. Its members are never changed in place (a
+ * save puts a new member), so a copy of the object is enough.
+ */
+let known: { store: DraftStore; value: unknown; drafts: JsonObject } | undefined;
+
+function remember(store: DraftStore, drafts: JsonObject): void {
+  known = { store, value: store.kept(DRAFTS_KEY), drafts };
+}
+
 /** Reads the drafts object. A value that is not a JSON object is moved under a backup key first. */
 export function readDrafts(store: DraftStore): DraftsRead {
   if (!store.has(DRAFTS_KEY)) return { drafts: {}, recovered: false };
+  if (known && known.store === store && known.value === store.kept(DRAFTS_KEY)) {
+    return { drafts: { ...known.drafts }, recovered: false };
+  }
   const text = store.getString(DRAFTS_KEY);
   if (text !== undefined) {
     try {
       const value: unknown = JSON.parse(text);
-      if (isJsonObject(value)) return { drafts: value as JsonObject, recovered: false };
+      if (isJsonObject(value)) {
+        remember(store, { ...(value as JsonObject) });
+        return { drafts: value as JsonObject, recovered: false };
+      }
     } catch {
       // Not JSON: kept aside below.
     }
@@ -102,7 +123,9 @@ export function writeDraft(
 ): boolean {
   const { drafts, recovered } = readDrafts(store);
   drafts[draftMemberName(drafts, executionId, userId)] = draft;
-  void store.setString(DRAFTS_KEY, JSON.stringify(drafts));
+  // The text of every draft is made when the page is idle, not on the way to the next section.
+  void store.setStringLater(DRAFTS_KEY, new LaterText(() => JSON.stringify(drafts)));
+  remember(store, drafts);
   return recovered;
 }
 
@@ -114,6 +137,7 @@ export function deleteDraft(store: DraftStore, executionId: string, userId: stri
   const member = findDraftMember(drafts, executionId, userId);
   if (member !== undefined) delete drafts[member];
   void store.setString(DRAFTS_KEY, JSON.stringify(drafts));
+  remember(store, drafts);
   return false;
 }
 
@@ -181,7 +205,9 @@ export function putDraft(
     } else {
       drafts[draftMemberName(drafts, executionId, author)] = draft;
     }
-    return store.setString(DRAFTS_KEY, JSON.stringify(drafts));
+    const stored = store.setString(DRAFTS_KEY, JSON.stringify(drafts));
+    remember(store, drafts);
+    return stored;
   }).then((stored) => stored);
 }
 

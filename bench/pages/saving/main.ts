@@ -1,9 +1,11 @@
-// The app's own draft saving, with nothing else of the app: `window.__saving.save(enquete)` builds
+// The app's own draft saving, with nothing else of the app but the opening of its store at start:
+// `window.__saving.save(enquete)` builds
 // a response answering every question of the questionnaire's second section (every 15th answer with
 // a photo's path on the device), then saves it the given number of times, one after the other, and
 // yields the time of each save, from the call until `saveDraft` resolves.
 import { Response } from '../../../src/models/responseModel';
 import { ResponseDetails } from '../../../src/models/responseDetailsModel';
+import { initSettingsStore } from '../../../src/platform/settingsStore';
 import { saveDraft } from '../../../src/survey/drafts';
 
 type Json = Record<string, unknown>;
@@ -50,4 +52,7 @@ async function save(
   return { answers: answers.length, photos: answers.filter((a) => a.imageLocalPath).length, ms };
 }
 
+// As the app does at start (src/main.tsx), before any screen can save: the store is open and its
+// values in memory when the survey page saves for the first time.
+await initSettingsStore();
 (window as unknown as { __saving: unknown }).__saving = { save };
