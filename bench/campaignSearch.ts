@@ -53,8 +53,9 @@ async function keystrokes(browser: Browser, origin: string): Promise<{ first: nu
       (n === 1 ? times.first : times.next).push(
         await page.evaluate(
           async ({ typed, expected }) => {
+            // The field (older builds wrapped it in the toolkit's element).
             const input = document.querySelector(
-              'ion-input[data-testid=search-input] input',
+              'input[data-testid=search-input], [data-testid=search-input] input',
             ) as HTMLInputElement;
             // What a keystroke does to the field: its new value, then the input event.
             const start = performance.now();

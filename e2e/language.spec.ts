@@ -34,17 +34,11 @@ test('the settings screen switches language, and the tab shell shows it on retur
   await expect(page.getByTestId('signout-button')).toContainText('Se déconnecter');
   expect((await deviceStore.read(page)).langage).toBe('fr');
   await page.getByTestId('back-button').click();
-  await expect(page.locator('ion-input[data-testid=search-input] input')).toHaveAttribute(
-    'placeholder',
-    'Campagnes',
-  );
+  await expect(page.getByTestId('search-input')).toHaveAttribute('placeholder', 'Campagnes');
   // The next launch starts in the stored language.
   await page.reload();
   await shell.waitForIt();
-  await expect(page.locator('ion-input[data-testid=search-input] input')).toHaveAttribute(
-    'placeholder',
-    'Campagnes',
-  );
+  await expect(page.getByTestId('search-input')).toHaveAttribute('placeholder', 'Campagnes');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
 });
 

@@ -16,7 +16,7 @@ export class CampaignList {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('home-screen');
-    this.searchInput = page.locator('ion-input[data-testid=search-input] input');
+    this.searchInput = page.getByTestId('search-input');
     this.cards = this.root.getByTestId('execution-card');
     this.list = page.getByTestId('execution-list');
     this.filteredList = page.getByTestId('filtered-list');

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonIcon,
-  IonInput,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -191,29 +190,32 @@ const SearchField = memo(function SearchField({
   onSearchButton: (text: string) => void;
 }) {
   const t = useTranslate();
-  const field = useRef<HTMLIonInputElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  // A plain text field drawn like the toolkit's outlined one: the toolkit's field draws itself
+  // again at every keystroke, which the list's frame cannot spare.
   return (
-    <div style={{ padding: '12px 12px 4px' }}>
-      <IonInput
+    <div className="campaign-search">
+      <input
         ref={field}
+        className="campaign-search-input"
         data-testid="search-input"
-        fill="outline"
-        mode="md"
+        type="text"
+        enterKeyHint="search"
         placeholder={t('execution')}
         aria-label={t('execution')}
-        autocapitalize="sentences"
-        onIonInput={(e) => onSearch(String(e.detail.value ?? ''))}
+        autoCapitalize="sentences"
+        autoComplete="off"
+        onInput={(e) => onSearch(e.currentTarget.value)}
+      />
+      <IonButton
+        className="campaign-search-button"
+        fill="clear"
+        aria-label={t('search')}
+        data-testid="search-button"
+        onClick={() => onSearchButton(field.current?.value ?? '')}
       >
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label={t('search')}
-          data-testid="search-button"
-          onClick={() => onSearchButton(String(field.current?.value ?? ''))}
-        >
-          <IonIcon slot="icon-only" icon={search} />
-        </IonButton>
-      </IonInput>
+        <IonIcon slot="icon-only" icon={search} />
+      </IonButton>
     </div>
   );
 });
