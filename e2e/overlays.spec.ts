@@ -90,3 +90,20 @@ test('a test server the device refuses to save shows the storage message over th
   await expect(login.banner).toContainText(`https://${server.apiDomain}/`);
   await page.screenshot({ path: test.info().outputPath('test-server-storage-error.png') });
 });
+
+test('buttons and list rows tapped before the dialogs’ code has arrived show their ripple, with no error', async ({
+  page,
+  server,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // The dialogs' code is held back, as on a slow network just after start.
+  await page.route('**/assets/overlayElements-*.js', () => undefined);
+  const login = await openSignIn(page, server);
+  await page.getByTestId('language-chooser').click();
+  await page.getByTestId('language-fr').click();
+  await expect(login.signInButton).toHaveText('Se connecter');
+  await login.signIn(DEMO.login, DEMO.password);
+  await new HomeShell(page).waitForIt();
+  expect(errors).toEqual([]);
+});

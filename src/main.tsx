@@ -2,6 +2,7 @@ import { AppTheme } from './app_theme';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineOverlays, hasPresentedOverlay } from './widgets/overlays';
 import { showReportDialog } from './widgets/reportDialog';
 import '@ionic/react/css/core.css';
@@ -73,6 +74,9 @@ function loadTranslations(language: string | undefined): Promise<AppLocalization
 async function main(): Promise<void> {
   // 1. The toolkit, with the platform's own look for dialogs.
   setupIonicReact({ mode: isIOS() ? 'ios' : 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  // The toolkit's React buttons and list rows define their own element but not the ripple they
+  // draw in it, which the first tap on one asks for.
+  defineRippleEffect();
   // The overlays' code loads once the first screen is painted; this is the latest it starts.
   setTimeout(() => void defineOverlays(), OVERLAYS_AT_LATEST_MS);
   // 2. One HTTP client factory for the whole process.
