@@ -115,6 +115,10 @@ function createTick() {
 }
 type Tick = ReturnType<typeof createTick>;
 
+/** Controls that take the focus when tapped, so that the keyboard of a text field closes anyway. */
+const FOCUS_TAKERS =
+  'input, textarea, select, button, ion-input, ion-textarea, [role=button], ion-radio, ion-checkbox, [role=radio], [role=checkbox], [role=slider]';
+
 function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -433,8 +437,8 @@ function SurveyScreen() {
 
   const onBodyPointerDown = (event: PointerEvent): void => {
     const target = event.target as HTMLElement;
-    if (!target.closest('input, textarea, select, button, ion-input, ion-textarea, [role=button]'))
-      hideKeyboard();
+    // A tap on a choice moves the focus to it anyway: only a tap beside the controls blurs.
+    if (!target.closest(FOCUS_TAKERS)) hideKeyboard();
   };
 
   const labels = bottomBarKeys(currentSection, sectionCount);

@@ -76,6 +76,38 @@ describe('respondedQuestions', () => {
     expect(respondedQuestions(sectionOf(a, b, c), response)).toBe(2);
     expect(respondedQuestions(sectionOf(a, b, c), undefined)).toBe(0);
   });
+
+  const a = question('a', 'TEXT');
+  const b = question('b', 'CHECKBOX');
+  it.each([
+    [
+      'two answered entries of one question count twice',
+      [a, b],
+      [entry(a, { response_txt: 'x' }), entry(a, { response_txt: 'y' })],
+      2,
+    ],
+    ['a question listed twice counts its answer twice', [a, a, b], [entry(a, { response_txt: 'x' })], 2],
+    [
+      'an entry without a question counts for none',
+      [a, b],
+      [new ResponseDetails({ type: 'TEXT', response_txt: 'x' })],
+      0,
+    ],
+    [
+      'a question without id counts nothing',
+      [question(undefined as unknown as string, 'TEXT')],
+      [new ResponseDetails({ type: 'TEXT', response_txt: 'x' })],
+      0,
+    ],
+    [
+      'entries in any order',
+      [a, b],
+      [entry(b, { response_cm: [choice] }), entry(a, { response_txt: ' ' })],
+      2,
+    ],
+  ])('%s', (_case, questions, entries, expected) => {
+    expect(respondedQuestions(sectionOf(...questions), responseWith(...entries))).toBe(expected);
+  });
 });
 
 describe('checkRequiredQuestions', () => {

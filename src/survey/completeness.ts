@@ -23,12 +23,20 @@ function entriesOf(response: Response | undefined, questionId: string): Response
   return (response?.responsesDetails ?? []).filter((entry) => entry.question === questionId);
 }
 
-/** The number of answered entries of the section's questions (one per question as a rule). */
+/**
+ * The number of answered entries of the section's questions (one per question as a rule). One
+ * pass over the entries: the header recounts on every answer of a section of hundreds.
+ */
 export function respondedQuestions(section: Section, response: Response | undefined): number {
-  let count = 0;
+  // How often each question id appears in the section; an entry counts once per appearance.
+  const times = new Map<string, number>();
   for (const question of section.questions ?? []) {
-    if (question.id === undefined) continue;
-    for (const entry of entriesOf(response, question.id)) if (isAnswered(entry)) count++;
+    if (question.id !== undefined) times.set(question.id, (times.get(question.id) ?? 0) + 1);
+  }
+  let count = 0;
+  for (const entry of response?.responsesDetails ?? []) {
+    const n = entry.question === undefined ? undefined : times.get(entry.question);
+    if (n !== undefined && isAnswered(entry)) count += n;
   }
   return count;
 }

@@ -1,11 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { camera } from 'ionicons/icons';
-import type { MouseEvent, ReactNode } from 'react';
+import { memo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useTranslate } from '../app_Localizations';
 import { AppTheme, argbToCss } from '../app_theme';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { textSize, useScreenSize } from '../sizeConfig';
 import './answerWidgets.css';
 
 export const CARD_RED = argbToCss(0xfff44336);
@@ -59,6 +58,14 @@ export function focusNextControl(from: Element): void {
   }
 }
 
+/**
+ * A font size of `blocks` screen blocks, as the style sheets write it: from the block the screen
+ * size sets on the document (`--text-block`), so that it follows the screen without a redraw.
+ */
+export function blockFontSize(blocks: number): string {
+  return `calc(${blocks} * var(--text-block, 8.44px))`;
+}
+
 export interface AnswerCardProps {
   question: Question;
   /** Draws the red border (a required question whose answer is empty). */
@@ -70,12 +77,48 @@ export interface AnswerCardProps {
   children: ReactNode;
 }
 
+const nameStyle = (nameBlocks: number | undefined): CSSProperties => ({
+  ...AppTheme.title2Style,
+  lineHeight: 1.25,
+  ...(nameBlocks === undefined ? {} : { fontSize: blockFontSize(nameBlocks) }),
+});
+
+/**
+ * The question's name and the camera button. Drawn again only when the photo's state changes:
+ * an answer that changes the card's border leaves it as it is.
+ */
+const AnswerCardHead = memo(function AnswerCardHead({
+  name,
+  state,
+  onCamera,
+  nameBlocks,
+}: {
+  name: string | undefined;
+  state: PhotoState;
+  onCamera: () => void;
+  nameBlocks: number | undefined;
+}) {
+  const t = useTranslate();
+  return (
+    <div className="answer-card-head">
+      <div className="answer-card-name" style={nameStyle(nameBlocks)}>
+        {name}
+      </div>
+      <IonButton
+        fill="clear"
+        className="answer-camera"
+        aria-label={t('pickPicture')}
+        data-photo={state}
+        onClick={onCamera}
+      >
+        <IonIcon slot="icon-only" icon={camera} style={{ color: PHOTO_COLOURS[state] }} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+});
+
 /** The card of one question: its name, the camera button, and the answer control. */
 export function AnswerCard({ question, red, photo, onCamera, nameBlocks, children }: AnswerCardProps) {
-  const t = useTranslate();
-  // Text sizes follow the screen's size and orientation.
-  useScreenSize();
-  const state = photoState(question, photo);
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target instanceof Element && event.target.closest(CONTROLS) !== null) return;
     dropKeyboardFocus();
@@ -89,32 +132,12 @@ export function AnswerCard({ question, red, photo, onCamera, nameBlocks, childre
       style={{ borderColor: red ? CARD_RED : 'white' }}
       onClick={onClick}
     >
-      <div className="answer-card-head">
-        <div
-          className="answer-card-name"
-          style={{
-            ...AppTheme.title2Style,
-            lineHeight: 1.25,
-            ...(nameBlocks === undefined ? {} : { fontSize: textSize(nameBlocks) }),
-          }}
-        >
-          {question.name}
-        </div>
-        <IonButton
-          fill="clear"
-          className="answer-camera"
-          aria-label={t('pickPicture')}
-          data-photo={state}
-          onClick={onCamera}
-        >
-          <IonIcon
-            slot="icon-only"
-            icon={camera}
-            style={{ color: PHOTO_COLOURS[state] }}
-            aria-hidden="true"
-          />
-        </IonButton>
-      </div>
+      <AnswerCardHead
+        name={question.name}
+        state={photoState(question, photo)}
+        onCamera={onCamera}
+        nameBlocks={nameBlocks}
+      />
       <div className="answer-card-control">{children}</div>
     </div>
   );

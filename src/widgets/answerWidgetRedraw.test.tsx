@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, render } from '@testing-library/react';
-import { createElement, useCallback, useState } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement, useCallback, useState, type ComponentProps, type ReactNode } from 'react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { AppLocalizations, ENGLISH } from '../app_Localizations';
+import { Proposition } from '../models/propositionModel';
 import { Question } from '../models/questionModel';
 import { Response } from '../models/responseModel';
 import { Stars } from '../models/starsModel';
@@ -21,6 +22,62 @@ vi.mock('./starsWidget', async (original) => {
       draws.count++;
       return createElement(real.StarRating, props);
     },
+  };
+});
+
+// Counts the draws of the choice rows and of the buttons (the card's camera button among them).
+const toolkitDraws = vi.hoisted(() => ({ items: 0, buttons: 0 }));
+vi.mock('@ionic/react', async (original) => {
+  const real = await original<typeof import('@ionic/react')>();
+  return {
+    ...real,
+    IonItem: (props: ComponentProps<typeof real.IonItem>) => {
+      toolkitDraws.items++;
+      return createElement(real.IonItem, props);
+    },
+    IonButton: (props: ComponentProps<typeof real.IonButton>) => {
+      toolkitDraws.buttons++;
+      return createElement(real.IonButton, props);
+    },
+  };
+});
+
+// The survey's own Ionic wrappers attach no event listeners under Node: stand-ins that do.
+const group = vi.hoisted(() => ({
+  onIonChange: undefined as ((event: { detail: object }) => void) | undefined,
+}));
+vi.mock('./surveyElements', async (original) => {
+  const real = await original<typeof import('./surveyElements')>();
+  type Props = { children?: ReactNode; value?: unknown; checked?: boolean };
+  type Change = { onIonChange?: (event: { detail: object }) => void };
+  return {
+    ...real,
+    IonRadioGroup: ({ children, onIonChange }: Props & Change) => {
+      group.onIonChange = onIonChange;
+      return createElement('div', { role: 'radiogroup' }, children);
+    },
+    IonRadio: ({ children, value }: Props) =>
+      createElement(
+        'label',
+        null,
+        createElement('input', {
+          type: 'radio',
+          onClick: () => group.onIonChange?.({ detail: { value } }),
+        }),
+        children,
+      ),
+    IonCheckbox: ({ children, checked, onIonChange }: Props & Change) =>
+      createElement(
+        'label',
+        null,
+        createElement('input', {
+          type: 'checkbox',
+          checked,
+          onChange: (event: { target: { checked: boolean } }) =>
+            onIonChange?.({ detail: { checked: event.target.checked } }),
+        }),
+        children,
+      ),
   };
 });
 
@@ -71,3 +128,45 @@ it('a notification from one widget redraws the page but not the other widgets', 
   rerender(<Page onCount={(n) => counts.push(n)} />);
   expect(draws.count).toBe(1);
 });
+
+const choices = ['Rarely', 'Often', 'Always'].map((texte) => new Proposition({ texte, note: 0, score: 0 }));
+
+it.each([
+  {
+    type: 'RADIO',
+    choose: () => fireEvent.click(screen.getByRole('radio', { name: 'Often' })),
+    chosen: ['Often'],
+    rowsDrawn: 0,
+  },
+  {
+    type: 'CHECKBOX',
+    choose: () => fireEvent.click(screen.getByRole('checkbox', { name: 'Always' })),
+    chosen: ['Always'],
+    rowsDrawn: 1,
+  },
+])(
+  'a $type choice writes the answer and draws again only the rows that changed, not the card head',
+  ({ type, choose, chosen, rowsDrawn }) => {
+    const question = new Question({
+      id: 'q',
+      name: 'How often',
+      type,
+      isRequired: true,
+      propositions: choices,
+    });
+    SurveyState.response = new Response({ responsesDetails: [] });
+    const callback = vi.fn();
+    render(<AnswerWidget question={question} callback={callback} />);
+    const card = document.querySelector('[data-question-id="q"]');
+    expect(card?.getAttribute('data-required-empty')).toBe('true');
+    const before = { ...toolkitDraws };
+    act(choose);
+    expect(SurveyState.response.responsesDetails?.map((e) => e.response_cm?.map((c) => c.texte))).toEqual([
+      chosen,
+    ]);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(card?.getAttribute('data-required-empty')).toBe('false');
+    expect(toolkitDraws.items - before.items).toBe(rowsDrawn);
+    expect(toolkitDraws.buttons - before.buttons).toBe(0);
+  },
+);

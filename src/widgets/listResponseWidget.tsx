@@ -15,9 +15,8 @@ import { memo, useRef, useState } from 'react';
 import { useTranslate } from '../app_Localizations';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { textSize, useScreenSize } from '../sizeConfig';
 import { findResponse } from '../survey/surveyState';
-import { AnswerCard, CARD_RED } from './answerCard';
+import { AnswerCard, blockFontSize, CARD_RED } from './answerCard';
 import {
   answerIsEmpty,
   listedPropositions,
@@ -74,8 +73,7 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
     if (findResponse(question) !== undefined) answer.remove();
   };
 
-  useScreenSize();
-  const size = textSize(1.6);
+  const size = blockFontSize(1.6);
   const chosenTexts = selectedIndices.map((index) => question.propositions[index]?.texte ?? '');
   return (
     <AnswerCard

@@ -1,11 +1,10 @@
 import { IonItem, IonList } from '@ionic/react';
 import { IonCheckbox } from './surveyElements';
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { textSize, useScreenSize } from '../sizeConfig';
 import { findResponse } from '../survey/surveyState';
-import { AnswerCard } from './answerCard';
+import { AnswerCard, blockFontSize } from './answerCard';
 import { answerIsEmpty, checkedPropositions, restoreFlags } from './answerWrites';
 import { useAnswerEntry } from './useAnswerEntry';
 
@@ -13,6 +12,36 @@ export interface MultiResponseWidgetProps {
   question: Question;
   callback?: () => void;
 }
+
+const CHOICE_TEXT = { fontSize: blockFontSize(1.6) };
+
+/** One check box; drawn again only when its own box changes. */
+const CheckChoice = memo(function CheckChoice({
+  index,
+  text,
+  checked,
+  onToggle,
+}: {
+  index: number;
+  text: string;
+  checked: boolean;
+  onToggle: (index: number, checked: boolean) => void;
+}) {
+  return (
+    <IonItem className="answer-choice">
+      <IonCheckbox
+        checked={checked}
+        labelPlacement="end"
+        justify="start"
+        color="primary"
+        mode="md"
+        onIonChange={(event) => onToggle(index, event.detail.checked)}
+      >
+        <span style={CHOICE_TEXT}>{text}</span>
+      </IonCheckbox>
+    </IonItem>
+  );
+});
 
 /** Any number of the propositions, as check boxes. */
 export const MultiResponseWidget = memo(function MultiResponseWidget({
@@ -38,9 +67,11 @@ export const MultiResponseWidget = memo(function MultiResponseWidget({
     setCheckedFlags(flagsRef.current);
     submitResponse();
   };
+  // The boxes get one handler for the widget's life, which runs the latest toggle.
+  const toggleRef = useRef(toggle);
+  toggleRef.current = toggle;
+  const onToggle = useCallback((index: number, checked: boolean) => toggleRef.current(index, checked), []);
 
-  useScreenSize();
-  const size = textSize(1.6);
   return (
     <AnswerCard
       question={question}
@@ -52,18 +83,13 @@ export const MultiResponseWidget = memo(function MultiResponseWidget({
       <div className="answer-control-card answer-choices">
         <IonList lines="full" className="answer-choice-list">
           {question.propositions.map((proposition, index) => (
-            <IonItem key={index} className="answer-choice">
-              <IonCheckbox
-                checked={checkedFlags[index] === true}
-                labelPlacement="end"
-                justify="start"
-                color="primary"
-                mode="md"
-                onIonChange={(event) => toggle(index, event.detail.checked)}
-              >
-                <span style={{ fontSize: size }}>{proposition.texte ?? ''}</span>
-              </IonCheckbox>
-            </IonItem>
+            <CheckChoice
+              key={index}
+              index={index}
+              text={proposition.texte ?? ''}
+              checked={checkedFlags[index] === true}
+              onToggle={onToggle}
+            />
           ))}
         </IonList>
       </div>

@@ -1,10 +1,10 @@
 import { IonItem, IonList } from '@ionic/react';
 import { IonRadio, IonRadioGroup } from './surveyElements';
-import { memo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
+import type { Proposition } from '../models/propositionModel';
 import type { Question } from '../models/questionModel';
-import { textSize, useScreenSize } from '../sizeConfig';
-import { AnswerCard } from './answerCard';
+import { AnswerCard, blockFontSize } from './answerCard';
 import { answerIsEmpty, restoreSingle } from './answerWrites';
 import { useAnswerEntry } from './useAnswerEntry';
 
@@ -12,6 +12,23 @@ export interface SingleResponseWidgetProps {
   question: Question;
   callback?: () => void;
 }
+
+const CHOICE_TEXT = { fontSize: blockFontSize(1.6) };
+
+/** The radio buttons of the propositions; a new choice only changes the group's value. */
+const RadioChoices = memo(function RadioChoices({ propositions }: { propositions: Proposition[] }) {
+  return (
+    <IonList lines="full" className="answer-choice-list">
+      {propositions.map((proposition, index) => (
+        <IonItem key={index} className="answer-choice">
+          <IonRadio value={index} labelPlacement="end" justify="start" color="primary" mode="md">
+            <span style={CHOICE_TEXT}>{proposition.texte ?? 'err'}</span>
+          </IonRadio>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+});
 
 /** One choice among the propositions, as radio buttons. */
 export const SingleResponseWidget = memo(function SingleResponseWidget({
@@ -37,9 +54,14 @@ export const SingleResponseWidget = memo(function SingleResponseWidget({
     setSelectedIndex(index);
     submitResponse(index);
   };
+  // The group keeps one listener for the widget's life, which runs the latest `choose`.
+  const chooseRef = useRef(choose);
+  chooseRef.current = choose;
+  const onChange = useCallback(
+    (event: CustomEvent<{ value: unknown }>) => chooseRef.current(event.detail.value),
+    [],
+  );
 
-  useScreenSize();
-  const size = textSize(1.6);
   return (
     <AnswerCard
       question={question}
@@ -49,16 +71,8 @@ export const SingleResponseWidget = memo(function SingleResponseWidget({
       nameBlocks={1.6}
     >
       <div className="answer-control-card answer-choices">
-        <IonRadioGroup value={selectedIndex} onIonChange={(event) => choose(event.detail.value)}>
-          <IonList lines="full" className="answer-choice-list">
-            {question.propositions.map((proposition, index) => (
-              <IonItem key={index} className="answer-choice">
-                <IonRadio value={index} labelPlacement="end" justify="start" color="primary" mode="md">
-                  <span style={{ fontSize: size }}>{proposition.texte ?? 'err'}</span>
-                </IonRadio>
-              </IonItem>
-            ))}
-          </IonList>
+        <IonRadioGroup value={selectedIndex} onIonChange={onChange}>
+          <RadioChoices propositions={question.propositions} />
         </IonRadioGroup>
       </div>
     </AnswerCard>
