@@ -48,7 +48,10 @@ export async function buildReference(name: string, aliases: Record<string, strin
 export async function buildSurveyJs(): Promise<string> {
   const bench = join(root, 'bench');
   if (!existsSync(join(bench, 'node_modules', 'survey-react-ui'))) {
-    execFileSync('npm', ['ci', '--prefix', bench, '--no-audit', '--no-fund'], { stdio: 'inherit' });
+    // Its React is the app's (aliased at build time), so React is not installed as its peer.
+    execFileSync('npm', ['ci', '--prefix', bench, '--no-audit', '--no-fund', '--legacy-peer-deps'], {
+      stdio: 'inherit',
+    });
   }
   return buildReference('surveyjs');
 }

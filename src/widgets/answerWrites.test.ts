@@ -238,12 +238,14 @@ describe('choice writes', () => {
 describe('text notification and red border', () => {
   const photo = new DeviceFile('data/photos/a.jpeg');
   it.each([
-    ['', undefined, false],
-    ['', photo, true],
-    [' ', undefined, true],
-    ['x', undefined, true],
-  ])('text %j with photo %o notifies: %s', (text, withPhoto, notifies) => {
-    expect(textNotifies(text, withPhoto)).toBe(notifies);
+    ['', undefined, '', false],
+    ['', photo, '', true],
+    [' ', undefined, '', true],
+    ['x', undefined, '', true],
+    // Emptied: the count of answered questions goes down.
+    ['', undefined, 'x', true],
+  ])('text %j with photo %o after %j notifies: %s', (text, withPhoto, before, notifies) => {
+    expect(textNotifies(text, withPhoto, before)).toBe(notifies);
   });
 
   const q = new Question({ id: 'q', type: 'TEXT' });

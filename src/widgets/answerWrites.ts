@@ -138,9 +138,12 @@ export function restoreIndices(question: Question, entry: ResponseDetails | unde
   return indices;
 }
 
-/** Whether the text widget notifies the page after writing: not for an empty text without photo. */
-export function textNotifies(text: string, photo: DeviceFile | undefined): boolean {
-  return text !== '' || photo !== undefined;
+/**
+ * Whether the text widget notifies the page after writing: not for an empty text without photo,
+ * unless it has just been emptied, which takes the answer out of the section's count.
+ */
+export function textNotifies(text: string, photo: DeviceFile | undefined, before = ''): boolean {
+  return text !== '' || photo !== undefined || before !== '';
 }
 
 export interface ChoiceWrite {

@@ -26,10 +26,14 @@ export const TextResponseWidget = memo(function TextResponseWidget({
     return textRef.current;
   });
 
+  // The text last written, so that emptying it is told to the page.
+  const writtenRef = useRef(textRef.current);
   function submitResponse(photo?: DeviceFile) {
     const value = textRef.current;
+    const before = writtenRef.current;
     const written = answer.write({ response_txt: value }, photo);
-    if (textNotifies(value, written.image)) callback?.();
+    writtenRef.current = value;
+    if (textNotifies(value, written.image, before)) callback?.();
   }
 
   const onText = (value: string | null | undefined) => {
