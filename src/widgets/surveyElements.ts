@@ -31,48 +31,67 @@ import {
   defineCustomElement as defineTextarea,
 } from '@ionic/core/components/ion-textarea.js';
 
-export const IonCheckbox = /*@__PURE__*/ createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: CheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineCheckbox,
-}) as unknown as typeof IonicReact.IonCheckbox;
+/** The React wrapper of one of the toolkit's elements, as the toolkit's package builds it. */
+function wrap<W>(
+  tagName: string,
+  elementClass: { new (): HTMLElement; prototype: HTMLElement },
+  defineCustomElement: () => void,
+  events: Record<string, string>,
+): W {
+  return createComponent({
+    tagName,
+    elementClass,
+    react: React,
+    events,
+    defineCustomElement,
+  }) as unknown as W;
+}
 
-export const IonDatetime = /*@__PURE__*/ createComponent({
-  tagName: 'ion-datetime',
-  elementClass: DatetimeElement,
-  react: React,
-  events: {
+export const IonCheckbox = /*@__PURE__*/ wrap<typeof IonicReact.IonCheckbox>(
+  'ion-checkbox',
+  CheckboxElement,
+  defineCheckbox,
+  {
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);
+
+export const IonDatetime = /*@__PURE__*/ wrap<typeof IonicReact.IonDatetime>(
+  'ion-datetime',
+  DatetimeElement,
+  defineDatetime,
+  {
     onIonCancel: 'ionCancel',
     onIonChange: 'ionChange',
     onIonFocus: 'ionFocus',
     onIonBlur: 'ionBlur',
   },
-  defineCustomElement: defineDatetime,
-}) as unknown as typeof IonicReact.IonDatetime;
+);
 
-export const IonRadio = /*@__PURE__*/ createComponent({
-  tagName: 'ion-radio',
-  elementClass: RadioElement,
-  react: React,
-  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineRadio,
-}) as unknown as typeof IonicReact.IonRadio;
+export const IonRadio = /*@__PURE__*/ wrap<typeof IonicReact.IonRadio>(
+  'ion-radio',
+  RadioElement,
+  defineRadio,
+  {
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+);
 
-export const IonRadioGroup = /*@__PURE__*/ createComponent({
-  tagName: 'ion-radio-group',
-  elementClass: RadioGroupElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineRadioGroup,
-}) as unknown as typeof IonicReact.IonRadioGroup;
+export const IonRadioGroup = /*@__PURE__*/ wrap<typeof IonicReact.IonRadioGroup>(
+  'ion-radio-group',
+  RadioGroupElement,
+  defineRadioGroup,
+  { onIonChange: 'ionChange' },
+);
 
-export const IonSearchbar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-searchbar',
-  elementClass: SearchbarElement,
-  react: React,
-  events: {
+export const IonSearchbar = /*@__PURE__*/ wrap<typeof IonicReact.IonSearchbar>(
+  'ion-searchbar',
+  SearchbarElement,
+  defineSearchbar,
+  {
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
@@ -80,13 +99,16 @@ export const IonSearchbar = /*@__PURE__*/ createComponent({
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
-  defineCustomElement: defineSearchbar,
-}) as unknown as typeof IonicReact.IonSearchbar;
+);
 
-export const IonTextarea = /*@__PURE__*/ createComponent({
-  tagName: 'ion-textarea',
-  elementClass: TextareaElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineTextarea,
-}) as unknown as typeof IonicReact.IonTextarea;
+export const IonTextarea = /*@__PURE__*/ wrap<typeof IonicReact.IonTextarea>(
+  'ion-textarea',
+  TextareaElement,
+  defineTextarea,
+  {
+    onIonChange: 'ionChange',
+    onIonInput: 'ionInput',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+);
