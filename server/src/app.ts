@@ -166,7 +166,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const setting = <K extends keyof typeof DEFAULTS>(name: K): (typeof DEFAULTS)[K] =>
     (options[name] as (typeof DEFAULTS)[K] | undefined) ?? DEFAULTS[name];
 
-  const control = options.testControl === true ? new TestControl(setting('controlLogLimit')) : undefined;
+  const knownSecrets = [options.clientKey, ...Object.values(seedOptions().passwords)];
+  const control =
+    options.testControl === true ? new TestControl(setting('controlLogLimit'), knownSecrets) : undefined;
   const limits = new Limits(now, {
     window: setting('limitWindow'),
     resetRequestsPerAddress: setting('resetRequestsPerAddress'),
