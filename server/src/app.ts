@@ -34,6 +34,7 @@ import {
 import { DEFAULT_CONNECT_ORIGINS, REFUSAL_HEADERS, registerSecurityHeaders } from './securityHeaders';
 import { staticFiles } from './staticFiles';
 import { Thumbnails } from './thumbnails';
+import { httpTimeLimits, installIdleLimit } from './timeLimits';
 
 export interface ServerOptions {
   /** A database file (created and migrated as needed), ":memory:", or an open handle the caller closes. */
@@ -71,7 +72,11 @@ export interface ServerOptions {
   thumbnailMaxPixels?: number;
   /** Thumbnails drawn at once. */
   thumbnailConcurrency?: number;
-  /** Seconds a request may take to arrive whole (408 and closed beyond). */
+  /** Seconds a request still arriving may go without a byte (408 and closed beyond). */
+  idleTimeout?: number;
+  /** Seconds a request's line and headers may take to arrive. */
+  headersTimeout?: number;
+  /** Seconds a request may take to arrive whole; 0 sets no total time (the default). */
   requestTimeout?: number;
   /** Connections open at once; more are refused. */
   maxConnections?: number;
@@ -112,7 +117,9 @@ export const DEFAULTS = {
   errorReportsKept: 2000,
   thumbnailMaxPixels: 50_000_000,
   thumbnailConcurrency: 2,
-  requestTimeout: 90,
+  idleTimeout: 60,
+  headersTimeout: 60,
+  requestTimeout: 0,
   maxConnections: 256,
   controlLogLimit: 2000,
   minVersion: '1.0.0',
@@ -211,18 +218,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const swept = await files.sweep((id) => recorded.has(id));
   if (swept > 0) log?.(`removed ${swept} stored files that no record names`);
 
-  const requestTimeoutMs = setting('requestTimeout') * 1000;
+  const timeLimits = httpTimeLimits({
+    idleTimeout: setting('idleTimeout'),
+    headersTimeout: setting('headersTimeout'),
+    requestTimeout: setting('requestTimeout'),
+  });
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     // Bytes that are not a readable request get a refusal in the server's form too.
     clientErrorHandler: answerClientError,
-    // A request must arrive whole within the time-out, however slowly its body trickles in.
-    requestTimeout: requestTimeoutMs,
+    // No total time unless asked for: an upload still arriving is cut only when it stalls (below).
+    requestTimeout: timeLimits.requestTimeout,
     http: {
-      headersTimeout: Math.min(60_000, requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeoutMs / 4)),
+      headersTimeout: timeLimits.headersTimeout,
+      connectionsCheckingInterval: timeLimits.connectionsCheckingInterval,
       // A request without "Host" (HTTP/1.0 style) is served like any other, rather than getting the
       // HTTP layer's bare 400.
       requireHostHeader: false,
@@ -244,6 +255,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.server.maxConnections = setting('maxConnections');
+  installIdleLimit(app.server, setting('idleTimeout'));
 
   await registerSecurityHeaders(app, {
     chatUrl: options.chatUrl,

@@ -105,11 +105,23 @@ const LIMIT_OPTIONS = {
     min: 1,
     help: 'thumbnails drawn at once',
   },
+  'idle-timeout': {
+    key: 'idleTimeout',
+    env: 'SURVEY_IDLE_TIMEOUT',
+    min: 0,
+    help: 'seconds a request still arriving may go without a byte',
+  },
+  'headers-timeout': {
+    key: 'headersTimeout',
+    env: 'SURVEY_HEADERS_TIMEOUT',
+    min: 1,
+    help: "seconds a request's headers may take to arrive",
+  },
   'request-timeout': {
     key: 'requestTimeout',
     env: 'SURVEY_REQUEST_TIMEOUT',
-    min: 1,
-    help: 'seconds a request may take to arrive whole',
+    min: 0,
+    help: 'seconds a request may take to arrive whole (0: no total time)',
   },
   'max-connections': {
     key: 'maxConnections',
