@@ -16,6 +16,7 @@ import { Limits } from './limits';
 import { attachmentRoutes } from './routes/attachment';
 import { controlRoutes } from './routes/control';
 import { dataRoutes } from './routes/data';
+import { devOutboxRoutes } from './routes/devOutbox';
 import { executionRoutes } from './routes/execution';
 import { imageRoutes } from './routes/images';
 import { pageRoutes } from './routes/pages';
@@ -93,6 +94,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Mounts the test-only control API under "/__control/". */
   testControl?: boolean;
+  /** Serves "/dev/outbox", the reset e-mails "sent", to callers on this machine (the demo of `npm start`). */
+  devOutbox?: boolean;
   /** What a new (empty) database is filled with. */
   seed?: SeedKind;
   demoPasswords?: DemoPasswords;
@@ -345,6 +348,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(pageRoutes(corsOrigins));
   await app.register(imageRoutes());
+  if (options.devOutbox === true) await app.register(devOutboxRoutes(context));
 
   if (control !== undefined) {
     // One reset at a time: a second one waits for the first, rather than wiping its half-made seed.

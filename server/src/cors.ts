@@ -64,6 +64,13 @@ export function fixedHost(host: string): boolean {
   return isIPv4(name);
 }
 
+/** Whether "Host" names this machine's loopback: "localhost", 127.x.x.x or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined || !fixedHost(host)) return false;
+  const name = host.replace(/:\d{1,5}$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || name.startsWith('127.');
+}
+
 /**
  * Whether a request reached this server by a loopback name or an address (never by a name that a
  * page of another site could have made to resolve here) and comes either from no page at all (no

@@ -46,6 +46,7 @@ describe('command line', () => {
       db: join('data', 'survey.sqlite'),
       seed: 'demo',
       testControl: false,
+      devOutbox: false,
       staticDir: 'dist',
       filesDir: join('data', 'survey-files'),
       tokenTtl: 3600,
