@@ -28,6 +28,7 @@ test.describe('error reports', () => {
     page,
     server,
     consoleLines,
+    traffic,
   }) => {
     await signInAsDemo(page, server);
     const token = JSON.parse(String((await deviceStore.read(page)).user)).token as string;
@@ -51,9 +52,15 @@ test.describe('error reports', () => {
     expect(sent).toHaveLength(1);
 
     const [report] = sent;
-    expect(report.headers['authorization']).toBe(token);
+    expect(report.headers['authorization']).toBe('***');
     expect(report.headers['content-type']).toMatch(/^application\/json/);
-    const raw = String(report.body);
+    // The token and the body as the browser sent them: the server's log masks secrets.
+    const fromPage = (await traffic.requests()).filter(
+      (r) => r.method === 'POST' && r.path === '/api/data/logerror',
+    );
+    expect(fromPage).toHaveLength(1);
+    expect(fromPage[0].headers['authorization']).toBe(token);
+    const raw = String(fromPage[0].body);
     expect(raw).not.toContain(token);
     const body = JSON.parse(raw) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['date', 'user', 'version', 'error', 'deviceDetails', 'appDetails']);

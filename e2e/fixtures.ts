@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { test as base, expect, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { HomeShell } from './pages/homePage';
 import { LoginScreen } from './pages/loginPage';
+import { PageTraffic } from './pageTraffic';
 import { buildSetting, SurveyServer } from './surveyServer';
 
 export const DEMO = { login: 'investigator@example.com', password: 'survey-demo-1', name: '' };
@@ -12,6 +13,8 @@ interface Fixtures {
   server: SurveyServer;
   /** Everything the page printed to its console during the test. */
   consoleLines: string[];
+  /** The page's requests to the server as the browser sent them, and the tokens it was given. */
+  traffic: PageTraffic;
   /**
    * Whether the browser keeps the site's storage when asked (as it does for an installed or often
    * used web app); a test of the refusal sets it to false.
@@ -36,11 +39,15 @@ export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
   consoleLines: async ({}, use) => {
     await use([]);
   },
+  traffic: async ({ server }, use) => {
+    await use(new PageTraffic(server.origin));
+  },
   persistentStorage: [true, { option: true }],
-  page: async ({ page, server, consoleLines, persistentStorage, browser }, use) => {
+  page: async ({ page, server, consoleLines, traffic, persistentStorage, browser }, use) => {
     // The grant lasts while its session is attached: until the end of the test.
     const grant = persistentStorage ? await grantPersistentStorage(browser, page, server.origin) : undefined;
     page.on('console', (message) => consoleLines.push(message.text()));
+    traffic.watch(page);
     page.on('pageerror', (error) => consoleLines.push(String(error)));
     await use(page);
     await grant?.detach().catch(() => undefined);
@@ -53,7 +60,10 @@ export const test = base.extend<Fixtures, { workerServer: SurveyServer }>({
       DEMO.password,
       ADMIN.password,
     ];
-    for (const request of await server.requests().catch(() => [])) {
+    // The server's log masks them: the tokens are the ones the page was given and the ones it sent.
+    await traffic.settled();
+    secrets.push(...traffic.tokens);
+    for (const request of traffic.sent) {
       const auth = request.headers['authorization'];
       if (auth) secrets.push(auth);
     }

@@ -133,6 +133,7 @@ test.describe('password reset', () => {
     page,
     server,
     consoleLines,
+    traffic,
   }) => {
     const reset = await openReset(page, server);
     await expect(title(page, text('en', 'signinResetPassword'))).toBeVisible();
@@ -184,13 +185,21 @@ test.describe('password reset', () => {
     // The sign-in screen alone: nothing of the reset flow is left beneath it.
     await expect(page.locator('.nav-screen')).toHaveCount(1);
     await expect(snackBar(page, text('en', 'changedPassword'))).toBeVisible();
-    const requests = (await server.requests()).filter((r) => r.path.startsWith('/api/user/'));
+    // The code and the password as the browser sent them; the server's log masks both.
+    const fromUser = (r: { path: string }) => r.path.startsWith('/api/user/');
+    const requests = (await traffic.requests()).filter(fromUser).slice(-2);
     expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       `GET /api/user/password-token/check/${code}`,
       `POST /api/user/reset-password/${code}`,
     ]);
     for (const request of requests) expect(request.headers['authorization']).toBeUndefined();
     expect(JSON.parse(String(requests[1].body))).toEqual({ password: NEW_PASSWORD });
+    const logged = (await server.requests()).filter(fromUser);
+    expect(logged.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/user/password-token/check/***',
+      'POST /api/user/reset-password/***',
+    ]);
+    expect(JSON.parse(String(logged[1].body))).toEqual({ password: '***' });
     expect(consoleLines.join('\n')).not.toContain(code);
     expect(consoleLines.join('\n')).not.toContain(NEW_PASSWORD);
 
@@ -201,6 +210,7 @@ test.describe('password reset', () => {
   test('a code with characters outside letters and digits travels as one path segment', async ({
     page,
     server,
+    traffic,
   }) => {
     const reset = await openReset(page, server);
     await reset.login.fill(DEMO.login);
@@ -211,7 +221,9 @@ test.describe('password reset', () => {
     await reset.confirm.click();
     await expect(reset.message).toHaveText(text('en', 'invalidToken'));
     const [check] = await server.requests();
-    expect(check.url).toBe('/api/user/password-token/check/AB%2F..%2FC%20D%3Fx%23');
+    expect(check.url).toBe('/api/user/password-token/check/***');
+    const sent = (await traffic.requests()).filter((r) => r.path.includes('/password-token/check/'));
+    expect(sent.map((r) => r.url)).toEqual(['/api/user/password-token/check/AB%2F..%2FC%20D%3Fx%23']);
 
     // An empty code is refused without asking the server.
     await server.fault('GET', '/api/user/password-token/check/X', 500);

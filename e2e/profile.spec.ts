@@ -34,6 +34,7 @@ test.describe('profile', () => {
   test('an investigator edits his name and phone; both are saved and shown again after a reload', async ({
     page,
     server,
+    traffic,
   }) => {
     const profile = await openProfile(await signInAsDemo(page, server));
     await expect(profile.login).toHaveText(DEMO.login);
@@ -64,7 +65,9 @@ test.describe('profile', () => {
       (r) => r.method === 'PUT' && r.path === '/api/user/profile',
     );
     expect(puts).toHaveLength(1);
-    expect(puts[0].headers['authorization']).toBe(token);
+    expect(puts[0].headers['authorization']).toBe('***');
+    const sentPuts = (await traffic.requests()).filter((r) => r.method === 'PUT');
+    expect(sentPuts.map((r) => r.headers['authorization'])).toEqual([token]);
     expect(puts[0].headers['content-type']).toMatch(/^multipart\/form-data/);
     const fields = formOf(puts[0]);
     expect(fields.map(([name]) => name)).toEqual([

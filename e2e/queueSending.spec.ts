@@ -40,6 +40,7 @@ test.describe('the offline queue sends itself', () => {
   test("at the app start: the investigator's own responses, in order, with their ids; the others stay", async ({
     page,
     server,
+    traffic,
   }) => {
     const me = await signedIn(page, server);
     const theirs = queued('theirs', 'someone-else', 'key-theirs');
@@ -56,7 +57,11 @@ test.describe('the offline queue sends itself', () => {
       'second',
     ]);
     expect(sent.map((r) => r.headers['idempotency-key'])).toEqual(['key-first', 'key-second']);
-    expect(sent[0].headers).toMatchObject({ language: 'En', authorization: me.token });
+    expect(sent[0].headers).toMatchObject({ language: 'En', authorization: '***' });
+    const fromPage = (await traffic.requests()).filter(
+      (r) => r.method === 'POST' && r.path === '/api/reponse/create',
+    );
+    expect(fromPage.map((r) => r.headers['authorization'])).toEqual([me.token, me.token]);
     expect(sent[0].headers['fuseau-horaire']).toMatch(/^-?\d+$/);
     expect(await storedTitled(server, me.token, 'first')).toBe(1);
   });

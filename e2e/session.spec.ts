@@ -21,6 +21,7 @@ test.describe('session', () => {
   test('an expired token is renewed once, without body, and the request repeated with the new token', async ({
     page,
     server,
+    traffic,
   }) => {
     const shell = await signIn(page, server);
     const oldToken = JSON.parse(String((await deviceStore.read(page)).user)).token as string;
@@ -30,20 +31,22 @@ test.describe('session', () => {
     await expect(page.getByTestId('execution-list').getByTestId('execution-card').first()).toBeVisible();
     // The campaigns' organisations fetched in the background for offline use, and the profile
     // the profile tab reads on the way, are not part of this exchange.
-    const log = (await server.requests()).filter(
-      (r) =>
-        r.path.startsWith('/api/') &&
-        !/\/(organismes|handled)$/.test(r.path) &&
-        r.path !== '/api/user/profile',
-    );
+    const exchange = (r: { path: string }) =>
+      r.path.startsWith('/api/') && !/\/(organismes|handled)$/.test(r.path) && r.path !== '/api/user/profile';
+    const log = (await server.requests()).filter(exchange);
     const paths = log.map((r) => `${r.method} ${r.path}`);
     expect(paths).toEqual(['GET /api/execution/search', 'POST /api/refresh', 'GET /api/execution/search']);
-    expect(log[0].headers['authorization']).toBe(oldToken);
-    expect(log[1].headers['authorization']).toBe(oldToken);
+    expect(log.map((r) => r.headers['authorization'])).toEqual(['***', '***', '***']);
     expect(log[1].body ?? '').toBe('');
-    const newToken = log[2].headers['authorization'];
+    // The tokens themselves, as the browser sent them (the server's log masks them).
+    const sent = (await traffic.requests()).filter(exchange).slice(-3);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(paths);
+    expect(sent[0].headers['authorization']).toBe(oldToken);
+    expect(sent[1].headers['authorization']).toBe(oldToken);
+    const newToken = sent[2].headers['authorization'];
     expect(newToken).not.toBe(oldToken);
     expect(newToken.length).toBeGreaterThan(10);
+    expect([...traffic.tokens]).toContain(newToken);
   });
 
   test('a refused renewal shows the expired-session dialog and removes the stored user, even if closed outside', async ({

@@ -53,17 +53,21 @@ test.describe('sign-in', () => {
     expect((await server.requests()).filter((r) => r.path.endsWith('/user/login'))).toHaveLength(0);
   });
 
-  test('the inputs are sent exactly as typed', async ({ page, server }) => {
+  test('the inputs are sent exactly as typed', async ({ page, server, traffic }) => {
     const login = new LoginScreen(page);
     await server.clearRequests();
     await login.signIn('  ' + DEMO.login + ' ', ' p w ');
     await expect(login.error).toHaveText(en('noAccountError'));
-    const sent = (await server.requests()).find((r) => r.path.endsWith('/user/login'));
+    // The password as the browser sent it; the server's log masks it and the client key.
+    const sent = (await traffic.requests()).find((r) => r.path.endsWith('/user/login'));
     const body = JSON.parse(String(sent?.body)) as Record<string, string>;
     expect(body.login).toBe('  ' + DEMO.login + ' ');
     expect(body.password).toBe(' p w ');
     expect(Object.keys(body)).toEqual(['login', 'password', 'token']);
     expect(sent?.headers['authorization']).toBeUndefined();
+    const logged = (await server.requests()).find((r) => r.path.endsWith('/user/login'));
+    expect(JSON.parse(String(logged?.body))).toEqual({ ...body, password: '***', token: '***' });
+    expect(logged?.headers['authorization']).toBeUndefined();
   });
 
   test('a double tap signs in once', async ({ page, server }) => {

@@ -148,6 +148,7 @@ test.describe('sending a finished survey', () => {
   test('online with two photos and both signatures: uploads named after the questions, then the post; thank-you; stored once', async ({
     page,
     server,
+    traffic,
   }) => {
     const me = await signIn(page, server);
     const review = await finishSurvey(page, en);
@@ -205,8 +206,10 @@ test.describe('sending a finished survey', () => {
     expect(posted.signature2).toBeTruthy();
     expect(posted.participant).toMatchObject({ prenom: 'Lise', nom: 'Durand' });
     const [post] = await posts(server);
+    const sentPosts = (await traffic.requests()).filter((r) => r.method === 'POST' && r.path === CREATE);
+    expect(sentPosts.map((r) => r.headers['authorization'])).toEqual([me.token]);
     expect(post.headers).toMatchObject({
-      authorization: me.token,
+      authorization: '***',
       language: 'En',
       'content-type': expect.stringMatching(/^application\/json/) as unknown as string,
     });

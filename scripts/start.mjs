@@ -4,10 +4,14 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { buildApp, ensureDependencies, root } from './setup.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 buildApp();
 mkdirSync(`${root}data`, { recursive: true });
 const port = process.env.PORT ?? '8100';
+// The reset e-mails the demo server "sent" are shown on a page of its own, for a server that only
+// this machine reaches (the default address).
+const host = process.env.SURVEY_HOST ?? '127.0.0.1';
+const devOutbox = ['127.0.0.1', 'localhost', '::1'].includes(host);
 const server = spawn(
   process.execPath,
   [
@@ -24,6 +28,7 @@ const server = spawn(
     'demo',
     '--static',
     'dist',
+    ...(devOutbox ? ['--dev-outbox'] : []),
   ],
   // The test-only control API is never mounted here, whatever the shell says.
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, SURVEY_TEST_CONTROL: '0' } },
@@ -35,8 +40,12 @@ server.stdout.on('data', (chunk) => {
   if (match) {
     console.log(`\nOpen ${match[1]}/ in a browser (a phone-sized window shows the app as on a device).`);
     console.log(
-      'Demo accounts: investigator@example.com / survey-demo-1, admin@example.com / survey-admin-1. Ctrl+C stops.',
+      'Demo accounts: investigator@example.com / survey-demo-1, admin@example.com / survey-admin-1.',
     );
+    if (devOutbox) {
+      console.log(`Password-reset e-mails the server "sent" (with their codes): ${match[1]}/dev/outbox`);
+    }
+    console.log('Ctrl+C stops.');
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './find-chromium.mjs';
 import { buildApp, ensureDependencies, root, run } from './setup.mjs';
 
-ensureDependencies();
+await ensureDependencies();
 const chromium = ensureChromium();
 buildApp();
 

@@ -16,6 +16,7 @@ import { Limits } from './limits';
 import { attachmentRoutes } from './routes/attachment';
 import { controlRoutes } from './routes/control';
 import { dataRoutes } from './routes/data';
+import { devOutboxRoutes } from './routes/devOutbox';
 import { executionRoutes } from './routes/execution';
 import { imageRoutes } from './routes/images';
 import { pageRoutes } from './routes/pages';
@@ -34,6 +35,7 @@ import {
 import { DEFAULT_CONNECT_ORIGINS, REFUSAL_HEADERS, registerSecurityHeaders } from './securityHeaders';
 import { staticFiles } from './staticFiles';
 import { Thumbnails } from './thumbnails';
+import { httpTimeLimits, installIdleLimit } from './timeLimits';
 
 export interface ServerOptions {
   /** A database file (created and migrated as needed), ":memory:", or an open handle the caller closes. */
@@ -71,7 +73,11 @@ export interface ServerOptions {
   thumbnailMaxPixels?: number;
   /** Thumbnails drawn at once. */
   thumbnailConcurrency?: number;
-  /** Seconds a request may take to arrive whole (408 and closed beyond). */
+  /** Seconds a request still arriving may go without a byte (408 and closed beyond). */
+  idleTimeout?: number;
+  /** Seconds a request's line and headers may take to arrive. */
+  headersTimeout?: number;
+  /** Seconds a request may take to arrive whole; 0 sets no total time (the default). */
   requestTimeout?: number;
   /** Connections open at once; more are refused. */
   maxConnections?: number;
@@ -88,6 +94,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Mounts the test-only control API under "/__control/". */
   testControl?: boolean;
+  /** Serves "/dev/outbox", the reset e-mails "sent", to callers on this machine (the demo of `npm start`). */
+  devOutbox?: boolean;
   /** What a new (empty) database is filled with. */
   seed?: SeedKind;
   demoPasswords?: DemoPasswords;
@@ -112,7 +120,9 @@ export const DEFAULTS = {
   errorReportsKept: 2000,
   thumbnailMaxPixels: 50_000_000,
   thumbnailConcurrency: 2,
-  requestTimeout: 90,
+  idleTimeout: 60,
+  headersTimeout: 60,
+  requestTimeout: 0,
   maxConnections: 256,
   controlLogLimit: 2000,
   minVersion: '1.0.0',
@@ -166,7 +176,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const setting = <K extends keyof typeof DEFAULTS>(name: K): (typeof DEFAULTS)[K] =>
     (options[name] as (typeof DEFAULTS)[K] | undefined) ?? DEFAULTS[name];
 
-  const control = options.testControl === true ? new TestControl(setting('controlLogLimit')) : undefined;
+  const knownSecrets = [options.clientKey, ...Object.values(seedOptions().passwords)];
+  const control =
+    options.testControl === true ? new TestControl(setting('controlLogLimit'), knownSecrets) : undefined;
   const limits = new Limits(now, {
     window: setting('limitWindow'),
     resetRequestsPerAddress: setting('resetRequestsPerAddress'),
@@ -209,18 +221,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const swept = await files.sweep((id) => recorded.has(id));
   if (swept > 0) log?.(`removed ${swept} stored files that no record names`);
 
-  const requestTimeoutMs = setting('requestTimeout') * 1000;
+  const timeLimits = httpTimeLimits({
+    idleTimeout: setting('idleTimeout'),
+    headersTimeout: setting('headersTimeout'),
+    requestTimeout: setting('requestTimeout'),
+  });
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
     // Bytes that are not a readable request get a refusal in the server's form too.
     clientErrorHandler: answerClientError,
-    // A request must arrive whole within the time-out, however slowly its body trickles in.
-    requestTimeout: requestTimeoutMs,
+    // No total time unless asked for: an upload still arriving is cut only when it stalls (below).
+    requestTimeout: timeLimits.requestTimeout,
     http: {
-      headersTimeout: Math.min(60_000, requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeoutMs / 4)),
+      headersTimeout: timeLimits.headersTimeout,
+      connectionsCheckingInterval: timeLimits.connectionsCheckingInterval,
       // A request without "Host" (HTTP/1.0 style) is served like any other, rather than getting the
       // HTTP layer's bare 400.
       requireHostHeader: false,
@@ -242,6 +258,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.server.maxConnections = setting('maxConnections');
+  installIdleLimit(app.server, setting('idleTimeout'));
 
   await registerSecurityHeaders(app, {
     chatUrl: options.chatUrl,
@@ -331,6 +348,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(pageRoutes(corsOrigins));
   await app.register(imageRoutes());
+  if (options.devOutbox === true) await app.register(devOutboxRoutes(context));
 
   if (control !== undefined) {
     // One reset at a time: a second one waits for the first, rather than wiping its half-made seed.

@@ -10,6 +10,7 @@ export interface CommandLine {
   db: string;
   seed: SeedKind;
   testControl: boolean;
+  devOutbox: boolean;
   staticDir: string;
   filesDir: string;
   tokenTtl: number;
@@ -105,11 +106,23 @@ const LIMIT_OPTIONS = {
     min: 1,
     help: 'thumbnails drawn at once',
   },
+  'idle-timeout': {
+    key: 'idleTimeout',
+    env: 'SURVEY_IDLE_TIMEOUT',
+    min: 0,
+    help: 'seconds a request still arriving may go without a byte',
+  },
+  'headers-timeout': {
+    key: 'headersTimeout',
+    env: 'SURVEY_HEADERS_TIMEOUT',
+    min: 1,
+    help: "seconds a request's headers may take to arrive",
+  },
   'request-timeout': {
     key: 'requestTimeout',
     env: 'SURVEY_REQUEST_TIMEOUT',
-    min: 1,
-    help: 'seconds a request may take to arrive whole',
+    min: 0,
+    help: 'seconds a request may take to arrive whole (0: no total time)',
   },
   'max-connections': {
     key: 'maxConnections',
@@ -134,6 +147,7 @@ const OPTIONS = {
   db: { env: 'SURVEY_DB', type: 'string' },
   seed: { env: 'SURVEY_SEED', type: 'string' },
   'test-control': { env: 'SURVEY_TEST_CONTROL', type: 'boolean' },
+  'dev-outbox': { env: 'SURVEY_DEV_OUTBOX', type: 'boolean' },
   static: { env: 'SURVEY_STATIC', type: 'string' },
   files: { env: 'SURVEY_FILES', type: 'string' },
   'token-ttl': { env: 'SURVEY_TOKEN_TTL', type: 'string' },
@@ -157,6 +171,7 @@ export const USAGE = `Usage: node --import tsx server/src/main.ts [options]
   --db FILE              SQLite database file (default data/survey.sqlite)
   --seed demo|empty      what a new database is filled with (default demo)
   --test-control         mount the test-only control API under /__control/
+  --dev-outbox           show the reset e-mails "sent" at /dev/outbox (loopback --host only)
   --static DIR           built app served at / (default dist)
   --files DIR            uploaded files (default: beside the database, FILE-files)
   --token-ttl S          seconds a session token is accepted (default ${DEFAULTS.tokenTtl})
@@ -175,6 +190,10 @@ function whole(text: string, name: string, min: number): number {
     throw new UsageError(`--${name}: expected a whole number`);
   return Number(text);
 }
+
+/** An address to listen on that only this machine reaches. */
+export const isLoopbackAddress = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 
 const truthy = (text: string): boolean =>
   !['', '0', 'false', 'no', 'off'].includes(text.trim().toLowerCase());
@@ -211,14 +230,19 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
     db === ':memory:'
       ? join('data', 'memory-files')
       : join(dirname(db), `${basename(db, extname(db))}-files`);
+  const host = text('host') ?? '127.0.0.1';
+  if (flag('dev-outbox') && !isLoopbackAddress(host)) {
+    throw new UsageError('--dev-outbox: the outbox is served on a loopback --host only');
+  }
   const origins = text('cors-origins');
   const connectOrigins = text('connect-origins');
   return {
     port: whole(text('port') ?? '8080', 'port', 0),
-    host: text('host') ?? '127.0.0.1',
+    host,
     db,
     seed,
     testControl: flag('test-control'),
+    devOutbox: flag('dev-outbox'),
     staticDir: text('static') ?? 'dist',
     filesDir: text('files') ?? defaultFiles,
     tokenTtl: whole(text('token-ttl') ?? String(DEFAULTS.tokenTtl), 'token-ttl', 1),

@@ -1,3 +1,5 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
 /** Origins allowed to call the API from another page: exact origins, or "scheme://host:*" for any port. */
 
 /** Loopback pages on any port (the dev server, the browser tests), and the app's own native shells. */
@@ -49,23 +51,33 @@ export function parseOrigins(text: string): string[] {
     .filter((origin) => origin !== '');
 }
 
-/** Host names a page cannot point elsewhere by changing what its name resolves to. */
-function fixedHost(host: string): boolean {
-  const name = host.replace(/:\d{1,5}$/, '');
-  return (
-    name === 'localhost' ||
-    /^\d{1,3}(\.\d{1,3}){3}$/.test(name) ||
-    (name.startsWith('[') && name.endsWith(']'))
-  );
+/**
+ * Host names a page cannot point elsewhere by changing what its name resolves to: "localhost" and
+ * IP addresses (IPv6 in brackets), with any port.
+ */
+export function fixedHost(host: string): boolean {
+  const match = /^(\[[^\]]*\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host);
+  if (match === null) return false;
+  const name = match[1].toLowerCase();
+  if (name === 'localhost') return true;
+  if (name.startsWith('[')) return isIPv6(name.slice(1, -1));
+  return isIPv4(name);
+}
+
+/** Whether "Host" names this machine's loopback: "localhost", 127.x.x.x or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined || !fixedHost(host)) return false;
+  const name = host.replace(/:\d{1,5}$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || name.startsWith('127.');
 }
 
 /**
- * Whether a request comes from no page at all (no "Origin": a test runner, curl) or from a page of
- * this server itself, reached by a loopback name or an address (so that a page of another site, even
- * one whose name was made to resolve here, is refused).
+ * Whether a request reached this server by a loopback name or an address (never by a name that a
+ * page of another site could have made to resolve here) and comes either from no page at all (no
+ * "Origin": a test runner, curl) or from a page of this server itself.
  */
 export function fromOwnOrigin(origin: string | undefined, host: string | undefined): boolean {
-  if (origin === undefined) return true;
   if (host === undefined || !fixedHost(host)) return false;
+  if (origin === undefined) return true;
   return origin === `http://${host}` || origin === `https://${host}`;
 }

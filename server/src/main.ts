@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     chatUrl: readBuildSetting('VITE_CHAT_URL'),
     staticDir: args.staticDir,
     testControl: args.testControl,
+    devOutbox: args.devOutbox,
     seed: args.seed,
     demoPasswords: {
       admin: process.env.SURVEY_DEMO_ADMIN_PASSWORD ?? DEFAULT_DEMO_PASSWORDS.admin,

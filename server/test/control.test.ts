@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   asJson,
@@ -9,6 +10,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { MASK } from '../src/control/masking';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -66,11 +68,12 @@ describe('test control', () => {
       'POST /api/refresh',
       'POST /api/attachment/upload',
     ]);
-    expect(JSON.parse(log[0].body as string)).toMatchObject({
+    expect(JSON.parse(log[0].body as string)).toEqual({
       login: 'investigator@example.com',
-      token: CLIENT_KEY,
+      password: MASK,
+      token: MASK,
     });
-    expect(asJson(log[1].headers).authorization).toBe(token);
+    expect(asJson(log[1].headers).authorization).toBe(MASK);
     expect(log[1].body).toBe('');
     expect(log[2].body).toBeNull();
     expect(log[2].multipart).toEqual({
@@ -197,6 +200,56 @@ describe('test control', () => {
     expect(thumb.status).toBe(200);
   });
 
+  it('masks tokens, passwords, reset codes and the client key in the log, keeping their keys', async () => {
+    const { token } = await server.login();
+    await server.call('POST', 'api/user/request-reset', { json: { login: 'investigator@example.com' } });
+    const [{ code }] = asList((await control('GET', 'outbox')).json) as { code: string }[];
+    const profile = new FormData();
+    profile.append('password', 'brand-new-password');
+    profile.append('oldpassword', 'survey-demo-1');
+    profile.append('name', 'Léa');
+    await server.call('PUT', 'api/user/profile', { token, body: profile });
+    await server.call('GET', `api/user/password-token/check/${code}?again=1`);
+    await server.call('POST', `api/user/reset-password/${code}`, { json: { password: 'another-one-1' } });
+    // A report that quotes the client key, and a faulted sign-in logged as raw text.
+    await server.call('POST', 'api/data/logerror', {
+      token,
+      json: { error: `key ${CLIENT_KEY} and survey-admin-1`, user: 'someone' },
+    });
+    await control('POST', 'fault', { path: '/api/user/login', status: 500 });
+    await server.call('POST', 'api/user/login', {
+      body: `{"login":"x","password":"typed-secret","token":"${CLIENT_KEY}"`,
+      contentType: 'text/plain',
+    });
+
+    const log = asList((await control('GET', 'requests')).json);
+    const text = JSON.stringify(log);
+    for (const secret of [token, code, CLIENT_KEY, 'survey-demo-1', 'survey-admin-1']) {
+      expect(text, secret).not.toContain(secret);
+    }
+    for (const typed of ['brand-new-password', 'another-one-1']) expect(text).not.toContain(typed);
+    expect(log.map((entry) => `${entry.method} ${entry.url}`)).toEqual([
+      'POST /api/user/login',
+      'POST /api/user/request-reset',
+      'PUT /api/user/profile',
+      `GET /api/user/password-token/check/${MASK}?again=1`,
+      `POST /api/user/reset-password/${MASK}`,
+      'POST /api/data/logerror',
+      'POST /api/user/login',
+    ]);
+    expect(log[1].body).toBe('{"login":"investigator@example.com"}');
+    expect(asJson(log[2].headers).authorization).toBe(MASK);
+    expect(asJson(log[2].multipart).fields).toEqual([
+      { name: 'password', value: MASK },
+      { name: 'oldpassword', value: MASK },
+      { name: 'name', value: 'Léa' },
+    ]);
+    expect(log[3].path).toBe(`/api/user/password-token/check/${MASK}`);
+    expect(JSON.parse(log[4].body as string)).toEqual({ password: MASK });
+    expect(JSON.parse(log[5].body as string)).toEqual({ error: `key ${MASK} and ${MASK}`, user: 'someone' });
+    expect(log[6].body).toBe(`{"login":"x","password":"typed-secret","token":"${MASK}"`);
+  });
+
   it('refuses malformed control requests with 400', async () => {
     for (const [path, body] of [
       ['fault', { path: '/api/x' }],
@@ -224,6 +277,42 @@ describe('control requests from pages', () => {
     expect((await from(server.base)).status).toBe(200);
     expect((await from(`http://localhost:${port}`, `localhost:${port}`)).status).toBe(200);
     expect((await from(`http://${host}`)).status).toBe(200);
+  });
+
+  it.each([
+    'localhost',
+    'LOCALHOST:8100',
+    '127.0.0.1',
+    '127.0.0.1:9',
+    '[::1]',
+    '[::1]:8100',
+    '10.1.2.3:80',
+    '[fe80::1]',
+  ])('are taken without an Origin when reached as %s', async (host) => {
+    expect((await from(undefined, host)).status).toBe(200);
+  });
+
+  it.each([
+    'rebound.example',
+    'rebound.example:8100',
+    'localhost.rebound.example',
+    '127.0.0.1.rebound.example',
+    '127.0.0.1:8100@rebound.example',
+    '999.1.1.1',
+    '[rebound.example]',
+  ])('are refused without an Origin when reached as %j', async (host) => {
+    const answer = await from(undefined, host);
+    expect(answer.status).toBe(403);
+    expect(answer.text).not.toContain('"code"');
+  });
+
+  it('are refused without any Host at all', async () => {
+    const socket = connect(Number(new URL(server.base).port), '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.write('GET /__control/outbox HTTP/1.0\r\n\r\n');
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(text).toMatch(/^HTTP\/1\.1 403/);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Socket } from 'node:net';
+import { maskRequest } from './masking';
 
 /** Test-only state: injected faults and dropped connections, and the log of requests received. */
 
@@ -47,8 +48,19 @@ export class TestControl {
   private readonly held = new Set<Socket>();
   requests: LoggedRequest[] = [];
 
-  /** `logLimit`: requests the log keeps; the oldest go first. */
-  constructor(private readonly logLimit: number) {}
+  /**
+   * `logLimit`: requests the log keeps; the oldest go first. `secrets`: values masked wherever they
+   * appear in the log handed out (the client key, the demo passwords).
+   */
+  constructor(
+    private readonly logLimit: number,
+    private readonly secrets: readonly string[] = [],
+  ) {}
+
+  /** The log as handed out: secrets masked, the entries kept as received. */
+  maskedRequests(): LoggedRequest[] {
+    return this.requests.map((entry) => maskRequest(entry, this.secrets));
+  }
 
   record(entry: LoggedRequest): void {
     this.requests.push(entry);

@@ -14,8 +14,9 @@ function times(body: Record<string, unknown>): number {
 
 /**
  * The test-only control API, mounted under "/__control/" when asked for. It answers only requests
- * without an "Origin" or from this server's own pages: a page of another site open in the tester's
- * browser cannot drive it (a plain form post needs no CORS permission).
+ * reached by "localhost" or an IP address, without an "Origin" or from this server's own pages: a
+ * page of another site open in the tester's browser cannot drive it (a plain form post needs no CORS
+ * permission), even through a name of its own made to resolve to this machine.
  */
 export function controlRoutes(context: AppContext, control: TestControl, reset: () => Promise<void>) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -85,7 +86,7 @@ export function controlRoutes(context: AppContext, control: TestControl, reset: 
       return { minVersion: context.settings.minVersion };
     });
 
-    app.get('/requests', async () => control.requests);
+    app.get('/requests', async () => control.maskedRequests());
     app.delete('/requests', async () => {
       control.requests = [];
       return { ok: true };
