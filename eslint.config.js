@@ -3,6 +3,12 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** Capacitor plugins are reached only through the platform layer. */
+const platformOnly = {
+  group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*'],
+  message: 'Use src/platform/.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,12 +47,23 @@ export default tseslint.config(
     // Capacitor plugins are reached only through the platform layer.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
+  },
+  {
+    // Screens get what they show from src/api/ and send no request themselves. A later block
+    // for these files would replace this rule whole, so any other restriction of theirs joins it here.
+    files: ['src/pages/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*'], message: 'Use src/platform/.' },
+            platformOnly,
+            {
+              group: ['**/http', '**/httpClient'],
+              importNames: ['send', 'MyHttpOverrides'],
+              message: 'Screens send requests through src/api/.',
+            },
           ],
         },
       ],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Contstants } from './constants';
-import { CurrentUser } from './currentUser';
+import { account } from './account/account';
 import type { Report } from './errorCapture';
 import { HomeMadeEmailHandler, reportBody, reportDateText } from './homeMadeEmailHandler';
 import { MyHttpOverrides } from './httpClient';
@@ -70,12 +70,12 @@ describe('HomeMadeEmailHandler', () => {
       new FakeDeviceInfo({ appName: 'A', packageName: 'p', version: '9.8.7', buildNumber: '5' }),
     );
     Contstants.url = 'http://127.0.0.1:9/api/';
-    CurrentUser.user = undefined;
+    account.restore(undefined);
   });
   afterEach(() => {
     installDeviceInfo(undefined);
     MyHttpOverrides.install();
-    CurrentUser.user = undefined;
+    account.restore(undefined);
   });
 
   it('posts before sign-in without "Authorization" and without "user"', async () => {
@@ -94,7 +94,7 @@ describe('HomeMadeEmailHandler', () => {
   });
 
   it('signed in: the token in the header only, the login alone in the body', async () => {
-    CurrentUser.user = new User({ login: 'me@example.com', token: 'tok-123456', name: 'Me', phone: '0600' });
+    account.restore(new User({ login: 'me@example.com', token: 'tok-123456', name: 'Me', phone: '0600' }));
     await handler.handle(report);
     expect(sent[0].init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'tok-123456' });
     const body = String(sent[0].init.body);

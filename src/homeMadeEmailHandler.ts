@@ -1,7 +1,7 @@
 // The app's own report handler: posts a captured error to the survey server.
 
 import { Contstants } from './constants';
-import { CurrentUser } from './currentUser';
+import { account } from './account/account';
 import type { Report, ReportHandler } from './errorCapture';
 import { headersFor } from './http';
 import { MyHttpOverrides } from './httpClient';
@@ -53,7 +53,7 @@ export class HomeMadeEmailHandler implements ReportHandler {
   async handle(report: Report): Promise<boolean> {
     try {
       const { version } = await deviceInfo().packageInfo();
-      const user = CurrentUser.user;
+      const user = account.user;
       const body = reportBody({
         date: this.now(),
         login: user?.login,

@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Contstants } from './constants';
-import { CurrentUser } from './currentUser';
+import { account } from './account/account';
 import {
   decodeJson,
   headersFor,
   isServerAnswer,
   loggableUrl,
-  MAX_RENEWALS,
   NetworkError,
-  renewToken,
   send,
   TIME_LIMITS,
   timeLimitFor,
-  withRenewal,
 } from './http';
 import { MyHttpOverrides } from './httpClient';
 import { User } from './models/userModel';
-import { initSettingsStore, installSettingsBackend, MemoryBackend } from './platform/settingsStore';
 
 interface Sent {
   url: string;
@@ -77,7 +73,7 @@ describe('request conventions', () => {
 
   beforeEach(() => {
     Contstants.url = 'http://127.0.0.1:9/api/';
-    CurrentUser.user = new User({ login: 'a@b.c', token: ' tok/+=é ' });
+    account.restore(new User({ login: 'a@b.c', token: ' tok/+=é ' }));
   });
   afterEach(() => MyHttpOverrides.install());
 
@@ -115,89 +111,11 @@ describe('request conventions', () => {
   });
 });
 
-describe('token renewal', () => {
-  beforeEach(() => {
-    Contstants.url = 'http://127.0.0.1:9/';
-    CurrentUser.user = new User({ login: 'a@b.c', token: 'old' });
-  });
-  afterEach(() => MyHttpOverrides.install());
-
-  it('402 → one refresh without body → the request again with the new token', async () => {
-    const sent = fakeServer([
-      [402, '{}'],
-      [200, '"new-token"'],
-      [200, '[1]'],
-    ]);
-    let ended = 0;
-    const outcome = await withRenewal(
-      () => send('POST', 'reponse/create', { kind: 'json', body: { a: 1 } }),
-      () => ended++,
-    );
-    expect(outcome.kind === 'answer' && outcome.response.text).toBe('[1]');
-    expect(sent.map((s) => s.url)).toEqual([
-      'http://127.0.0.1:9/reponse/create',
-      'http://127.0.0.1:9/refresh',
-      'http://127.0.0.1:9/reponse/create',
-    ]);
-    expect(sent[1]).toMatchObject({ method: 'POST', body: undefined });
-    expect(sent[1].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'old' });
-    expect(sent[2].headers.Authorization).toBe('new-token');
-    expect(CurrentUser.user?.token).toBe('new-token');
-    expect(ended).toBe(0);
-  });
-
-  it.each([
-    ['a JSON object', [200, '{"token":"x"}']],
-    ['401', [401, '"x"']],
-    ['500', [500, '']],
-  ] as const)('a refresh answered with %s ends the session', async (_case, answer) => {
-    fakeServer([[402, ''], [...answer]]);
-    let ended = 0;
-    const outcome = await withRenewal(
-      () => send('GET', 'reponse/search', { kind: 'json' }),
-      () => ended++,
-    );
-    expect(outcome.kind).toBe('sessionEnded');
-    expect(ended).toBe(1);
-    expect(CurrentUser.user?.token).toBe('old');
-  });
-
-  it('the new token is stored with the signed-in user, for the next start', async () => {
-    installSettingsBackend(new MemoryBackend({ user: JSON.stringify(CurrentUser.user?.toJson()) }));
-    const store = await initSettingsStore();
-    fakeServer([[200, '"new-token"']]);
-    expect(await renewToken()).toBe('renewed');
-    await expect
-      .poll(() => (JSON.parse(store.getString('user') ?? '{}') as { token?: string }).token)
-      .toBe('new-token');
-    installSettingsBackend(undefined);
-  });
-
-  it('bounds the renewals in a row for one request', async () => {
-    const answers: Array<[number, string]> = [];
-    for (let i = 0; i <= MAX_RENEWALS; i++) answers.push([402, ''], [200, `"t${i}"`]);
-    const sent = fakeServer(answers);
-    let ended = 0;
-    const outcome = await withRenewal(
-      () => send('GET', 'x', { kind: 'json' }),
-      () => ended++,
-    );
-    expect(outcome.kind).toBe('sessionEnded');
-    expect(ended).toBe(1);
-    expect(sent.filter((s) => s.url.endsWith('/refresh'))).toHaveLength(MAX_RENEWALS);
-  });
-
-  it('a refresh that cannot be sent is the caller’s own network failure', async () => {
-    fakeServer([new TypeError('offline')]);
-    await expect(renewToken()).rejects.toBeInstanceOf(NetworkError);
-  });
-});
-
 describe('time limits', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     Contstants.url = 'http://127.0.0.1:9/';
-    CurrentUser.user = new User({ login: 'a@b.c', token: 'tok' });
+    account.restore(new User({ login: 'a@b.c', token: 'tok' }));
   });
   afterEach(() => {
     vi.useRealTimers();

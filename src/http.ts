@@ -1,8 +1,6 @@
 import { Contstants } from './constants';
-import { CurrentUser } from './currentUser';
+import { account } from './account/account';
 import { MyHttpOverrides } from './httpClient';
-import type { User } from './models/userModel';
-import { openSettingsStore } from './platform/settingsStore';
 
 /** The four kinds of request the app sends. */
 export type RequestKind = 'json' | 'multipart' | 'picture' | 'public';
@@ -112,6 +110,8 @@ export interface RequestOptions {
   /** A JSON value (sent as its JSON text) or a multipart form. */
   body?: unknown;
   extraHeaders?: Record<string, string>;
+  /** The session token to send (see `authorized`); the signed-in user's when left out. */
+  token?: string;
   /** Overrides the kind's time limit (see TIME_LIMITS), in milliseconds. */
   timeLimitMs?: number;
   /** Lets the caller give up earlier, e.g. when its screen closes. */
@@ -125,7 +125,10 @@ export interface RequestOptions {
  */
 export async function send(method: string, path: string, options: RequestOptions): Promise<ApiResponse> {
   const url = apiUrl(path);
-  const headers = { ...headersFor(options.kind, CurrentUser.user?.token), ...options.extraHeaders };
+  const headers = {
+    ...headersFor(options.kind, options.token ?? account.user?.token),
+    ...options.extraHeaders,
+  };
   let body: BodyInit | undefined;
   if (options.body instanceof FormData) body = options.body;
   else if (options.body !== undefined) body = JSON.stringify(options.body);
@@ -158,65 +161,5 @@ export async function send(method: string, path: string, options: RequestOptions
     throw timedOut ? error : new NetworkError(error);
   } finally {
     clearTimeout(timer);
-  }
-}
-
-export type RenewalResult = 'renewed' | 'refused';
-
-/**
- * Asks for a new session token with the expired one. A JSON string answer
- * becomes the token in memory; anything else is a refusal. A network failure
- * throws NetworkError, for the caller to handle as its own failure.
- */
-export async function renewToken(timeLimitMs?: number): Promise<RenewalResult> {
-  console.debug('token expired');
-  const response = await send('POST', 'refresh', { kind: 'json', timeLimitMs });
-  if (response.status !== 200) return 'refused';
-  const value = decodeJson(response);
-  if (typeof value !== 'string' || !CurrentUser.user) {
-    console.debug('refresh token expired');
-    return 'refused';
-  }
-  CurrentUser.user.token = value;
-  void keepRenewedUser(CurrentUser.user);
-  return 'renewed';
-}
-
-/**
- * Stores the signed-in user with the token just received: the server may no
- * longer take the one it replaced, and the next start must not open with it
- * (and end the session at its first request).
- */
-async function keepRenewedUser(user: User): Promise<void> {
-  try {
-    const store = await openSettingsStore();
-    if (CurrentUser.user === user) await store.setString('user', JSON.stringify(user.toJson()));
-  } catch (error) {
-    console.debug('renewed token not stored:', error instanceof Error ? error.name : 'error');
-  }
-}
-
-/** Renewals in a row for one request before the session is ended anyway. */
-export const MAX_RENEWALS = 3;
-
-export type Outcome = { kind: 'answer'; response: ApiResponse } | { kind: 'sessionEnded' };
-
-/**
- * Runs a request, renewing the token on 402 and running it again, at most
- * MAX_RENEWALS times. A refused renewal (or too many) ends the session
- * through `endSession`.
- */
-export async function withRenewal(
-  run: () => Promise<ApiResponse>,
-  endSession: () => void,
-  maxRenewals = MAX_RENEWALS,
-): Promise<Outcome> {
-  for (let renewals = 0; ; renewals++) {
-    const response = await run();
-    if (response.status !== 402) return { kind: 'answer', response };
-    if (renewals >= maxRenewals || (await renewToken()) === 'refused') {
-      endSession();
-      return { kind: 'sessionEnded' };
-    }
   }
 }

@@ -1,3 +1,4 @@
+import { account } from './account/account';
 import { navigation } from './navigation';
 import { LoginPage } from './pages/loginPage';
 import { settingsStore } from './platform/settingsStore';
@@ -13,7 +14,7 @@ import { expiredTokenDialog } from './widgets/dialogBuilder';
  */
 export function kickOut(): void {
   void expiredTokenDialog(() => navigation.replace(<LoginPage />));
-  void settingsStore().remove('user');
+  account.signOut();
   forgetKeptLists();
   clearPads();
 }
@@ -26,8 +27,8 @@ export function kickOut(): void {
  * the campaign lists kept for offline use and the signature pads' strokes go.
  */
 export function logout(): void {
+  account.signOut();
   const store = settingsStore();
-  void store.remove('user');
   void store.remove('langage');
   void store.remove('testServer');
   forgetKeptLists();

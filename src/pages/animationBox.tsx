@@ -17,7 +17,7 @@ import type { Organisme } from '../models/organismeModel';
 import { kickOut } from '../session';
 import { SurveyState } from '../survey/surveyState';
 import { snackBar } from '../widgets/snackBar';
-import { loadPanelOrganismes } from './campaignRequests';
+import { loadPanelOrganismes } from '../api/campaigns';
 import { COUNT_BLACK, organismeCounts, type OrganismeCounts } from './organismeCounts';
 import { searchPattern } from './searchPattern';
 import { PANEL_ANIMATION_MS, panelFrame } from './startPanelAnimation';

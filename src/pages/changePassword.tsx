@@ -3,8 +3,6 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { isServerAnswer, NetworkError, send, withRenewal } from '../http';
-import { isAccountAnswer } from '../profileForm';
 import { navigation } from '../navigation';
 import {
   checkBeforeSending,
@@ -13,7 +11,7 @@ import {
   INITIAL_PASSWORD_FORM,
   type PasswordFormState,
 } from '../passwordChecks';
-import { resetCodeSegment, resetWithCode, type NewPasswordResult } from '../passwordReset';
+import { changePassword, resetCodeSegment, resetWithCode, type NewPasswordResult } from '../api/password';
 import { kickOut } from '../session';
 import { Dialogs } from '../widgets/dialog';
 import { ScreenHeader } from '../widgets/screenHeader';
@@ -40,29 +38,26 @@ export function ChangePassword({ mode, code = '' }: { mode: string; code?: strin
 
   const _updatePassword = async (): Promise<void> => {
     const key = Dialogs.showLoadingDialog();
+    let outcome;
     try {
-      const outcome = await withRenewal(() => {
-        const body = new FormData();
-        body.append('password', password);
-        body.append('oldpassword', current);
-        return send('PUT', 'user/profile', { kind: 'multipart', body });
-      }, kickOut);
+      outcome = await changePassword(current, password, kickOut);
+    } finally {
       await key.close();
-      if (outcome.kind === 'sessionEnded') return;
-      if (isServerAnswer(outcome.response, isAccountAnswer)) {
+    }
+    switch (outcome.kind) {
+      case 'sessionEnded':
+        return;
+      case 'changed':
         void snackBar.buildSnackBar(translate('changedPassword'));
         navigation.pop();
-      } else if (outcome.response.status === 200) {
-        // Not the server's answer: the password may or may not have changed.
-        void snackBar.buildSnackBar(translate('changeFailed'));
-      } else {
+        return;
+      case 'refused':
         showMessage('incorectPassword');
         void snackBar.buildSnackBar(translate('incorectPassword'));
-      }
-    } catch (error) {
-      await key.close();
-      if (!(error instanceof NetworkError)) throw error;
-      void snackBar.buildSnackBar(translate('changeFailed'));
+        return;
+      default:
+        // No network, or not the server's answer: the password may or may not have changed.
+        void snackBar.buildSnackBar(translate('changeFailed'));
     }
   };
 

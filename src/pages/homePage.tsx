@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { chatbubblesOutline, home, person, settingsSharp } from 'ionicons/icons';
 import { Component, useEffect, useState } from 'react';
 import { AppTheme } from '../app_theme';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import type { User } from '../models/userModel';
 import { navigation } from '../navigation';
 import { openSettingsStore } from '../platform/settingsStore';
@@ -175,12 +175,9 @@ function HomeShell() {
 
 /** The tab shell a signed-in investigator lives in; holds the signed-in user of the process. */
 export class HomePage extends Component {
+  /** The signed-in user, as the account holds it (see src/account/account.ts, which alone changes it). */
   static get user(): User | undefined {
-    return CurrentUser.user;
-  }
-
-  static set user(user: User | undefined) {
-    CurrentUser.user = user;
+    return account.user;
   }
 
   override render() {

@@ -13,7 +13,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { flushSync } from 'react-dom';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import type { Execution } from '../models/executionModel';
 import { navigation } from '../navigation';
 import { kickOut } from '../session';
@@ -22,7 +22,7 @@ import { startSurvey } from '../survey/startSurvey';
 import { snackBar } from '../widgets/snackBar';
 import { SyncResponseWidget } from '../widgets/syncResponseWidget';
 import { isClosedCampaign, periodText, progressOf, statusBadge } from './campaignCard';
-import { fetchActiveExecutions, keepOrganismesOf } from './campaignRequests';
+import { fetchActiveExecutions, keepOrganismesOf } from '../api/campaigns';
 import { searchList, type ListSearch } from './searchPattern';
 import './campaignList.css';
 
@@ -70,7 +70,7 @@ export function HomeScreen() {
     }
     if (outcome.kind === 'offline') {
       console.debug(AppLocalizations.of().translate('networkError'));
-      const kept = keptExecutions(CurrentUser.user?.id);
+      const kept = keptExecutions(account.user?.id);
       if (kept) {
         runSearch(kept, lastSearch.current.text);
         setView({ kind: 'list', executions: kept, offline: true });

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonT
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useTranslate } from '../app_Localizations';
-import { fetchPicture } from '../history/pictures';
+import { fetchPicture } from '../api/attachments';
 import { imageDataUrl } from '../history/answerView';
 import { navigation } from '../navigation';
 import { isIOS } from '../platform/runtime';

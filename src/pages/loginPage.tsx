@@ -5,8 +5,8 @@ import { useOverlayMount } from '../widgets/overlayMount';
 import { AppLocalizations, switchLanguage, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { BuildSettings, Contstants } from '../constants';
-import { CurrentUser } from '../currentUser';
-import { decodeJson, send } from '../http';
+import { account } from '../account/account';
+import { signIn as requestSignIn } from '../api/auth';
 import { User } from '../models/userModel';
 import { navigation } from '../navigation';
 import { deviceInfo } from '../platform/device';
@@ -29,26 +29,24 @@ export const NETWORK_ERROR_FR = 'Problème de connexion';
 
 export type SignInResult = { kind: 'user'; user: User } | { kind: 'error'; key: string };
 
-/** Sends the sign-in request with the inputs exactly as typed; maps every outcome to a user or a message key. */
+/** Signs in with the inputs exactly as typed; maps every outcome to a user or a message key. */
 export async function signIn(login: string, password: string): Promise<SignInResult> {
-  try {
-    const response = await send('POST', 'user/login', {
-      kind: 'public',
-      body: { login, password, token: BuildSettings.clientKey },
-    });
-    if (response.status === 200) return { kind: 'user', user: User.fromJson(decodeJson(response)) };
-    if (response.status === 405) return { kind: 'error', key: 'noAccountError' };
-    return { kind: 'error', key: 'serverError' };
-  } catch (error) {
-    console.debug('Erreur: ' + (error instanceof Error ? `${error.name}: ${error.message}` : String(error)));
-    return { kind: 'error', key: 'networkError' };
+  const outcome = await requestSignIn(login, password);
+  switch (outcome.kind) {
+    case 'ok':
+      return { kind: 'user', user: outcome.value };
+    case 'noAccount':
+      return { kind: 'error', key: 'noAccountError' };
+    case 'refused':
+      return { kind: 'error', key: 'serverError' };
+    case 'network':
+      return { kind: 'error', key: 'networkError' };
   }
 }
 
 /** Stores and opens the session; nothing stays beneath the tab shell. */
 export function loginUser(user: User): void {
-  void settingsStore().setString('user', JSON.stringify(user.toJson()));
-  CurrentUser.user = user;
+  account.signIn(user);
   navigation.setRoot(<HomePage />);
   // Drafts and queued responses live in the browser's storage: ask for it to be kept.
   void askForPersistentStorage(showStorageNotice);

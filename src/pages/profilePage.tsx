@@ -4,12 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { BuildSettings } from '../constants';
-import { CurrentUser } from '../currentUser';
-import { decodeJson, isServerAnswer, NetworkError, send, withRenewal } from '../http';
+import { account } from '../account/account';
+import { fetchProfile as fetchServerProfile, updateProfile } from '../api/profile';
 import { User } from '../models/userModel';
 import { navigation } from '../navigation';
-import { openSettingsStore } from '../platform/settingsStore';
-import { avatarSource, isAccountAnswer, planRows, profileFormData, showsPlan } from '../profileForm';
+import { avatarSource, planRows, showsPlan } from '../profileForm';
 import { kickOut } from '../session';
 import { Dialogs } from '../widgets/dialog';
 import { snackBar } from '../widgets/snackBar';
@@ -21,20 +20,12 @@ const MASKED_PASSWORD = '***************';
 
 /** Refreshes the signed-in user from the server, keeping the session token; yields the new user or undefined. */
 export async function fetchProfile(): Promise<User | undefined> {
-  const store = await openSettingsStore();
-  try {
-    const response = await send('GET', 'user/profile', { kind: 'json' });
-    // An expired token is not renewed here: the stored values stay on screen.
-    if (response.status !== 200) return undefined;
-    const user = User.fromJson(decodeJson(response));
-    user.token = CurrentUser.user?.token;
-    CurrentUser.user = user;
-    void store.setString('user', JSON.stringify(user.toJson()));
-    return user;
-  } catch (error) {
-    console.debug('Profile not read:', error instanceof Error ? error.message : String(error));
+  const outcome = await fetchServerProfile();
+  if (outcome.kind !== 'ok') {
+    console.debug('Profile not read:', outcome.kind);
     return undefined;
   }
+  return account.takeProfile(outcome.value);
 }
 
 /** The user's picture: the Base64 avatar, else the default picture, else the bundled one. */
@@ -153,10 +144,10 @@ const divider = { border: 0, borderTop: '1px solid #BDBDBD', margin: '16px 0' } 
 /** The profile tab: picture, plan, account rows, and the edit of name and phone. */
 export function ProfilePage() {
   const t = useTranslate();
-  const [user, setUser] = useState<User | undefined>(CurrentUser.user);
-  const [name, setName] = useState(CurrentUser.user?.name ?? '');
-  const [login, setLogin] = useState(CurrentUser.user?.login ?? '');
-  const [phone, setPhone] = useState(CurrentUser.user?.phone ?? '');
+  const [user, setUser] = useState<User | undefined>(account.user);
+  const [name, setName] = useState(account.user?.name ?? '');
+  const [login, setLogin] = useState(account.user?.login ?? '');
+  const [phone, setPhone] = useState(account.user?.phone ?? '');
   const [nameValid, setNameValid] = useState(true);
   const [phoneValid, setPhoneValid] = useState(true);
   const saving = useRef(false);
@@ -182,36 +173,27 @@ export function ProfilePage() {
   const checkPhone = (text: string): void => setPhoneValid(text !== '');
 
   const _updateInfo = async (): Promise<void> => {
-    const current = CurrentUser.user;
+    const current = account.user;
     if (current === undefined || saving.current) return;
     saving.current = true;
     const key = Dialogs.showLoadingDialog();
     const translate = (k: string) => AppLocalizations.of().translate(k);
     try {
-      const store = await openSettingsStore();
       // The signed-in user takes the new values only once the server has them.
       const edited = new User({ ...current, name, phone });
-      const outcome = await withRenewal(
-        () => send('PUT', 'user/profile', { kind: 'multipart', body: profileFormData(edited) }),
-        kickOut,
-      );
-      await key.close();
+      let outcome;
+      try {
+        outcome = await updateProfile(edited, kickOut);
+      } finally {
+        await key.close();
+      }
       if (outcome.kind === 'sessionEnded') return;
-      if (isServerAnswer(outcome.response, isAccountAnswer)) {
-        const signedIn = CurrentUser.user ?? edited;
-        signedIn.name = name;
-        signedIn.phone = phone;
-        CurrentUser.user = signedIn;
-        void store.setString('user', JSON.stringify(signedIn.toJson()));
-        setUser(signedIn);
+      if (outcome.kind === 'updated') {
+        setUser(account.editProfile({ name, phone }, edited));
         void snackBar.buildSnackBar(translate('profileEdited'));
       } else {
         void snackBar.buildSnackBar(translate('profileNotEdited'));
       }
-    } catch (error) {
-      await key.close();
-      if (!(error instanceof NetworkError)) throw error;
-      void snackBar.buildSnackBar(translate('profileNotEdited'));
     } finally {
       saving.current = false;
     }

@@ -8,12 +8,7 @@ import { textSize } from '../sizeConfig';
 import { checkEmail } from '../validateEmail';
 import { Dialogs } from '../widgets/dialog';
 import { ScreenHeader } from '../widgets/screenHeader';
-import {
-  checkResetCode,
-  requestReset,
-  type CodeCheckResult,
-  type ResetRequestResult,
-} from '../passwordReset';
+import { checkResetCode, requestReset, type CodeCheckResult, type ResetRequestResult } from '../api/password';
 import { ChangePassword } from './changePassword';
 
 function MessageRow({ message }: { message: string }) {

@@ -25,7 +25,7 @@ import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { answerContent, getResponseMap, imageDataUrl, type ResponseMap } from '../history/answerView';
 import { ThumbnailCache } from '../history/pictures';
-import { decodeJson, send, withRenewal } from '../http';
+import { fetchResponse as fetchSentResponse } from '../api/responses';
 import type { Execution } from '../models/executionModel';
 import { Response } from '../models/responseModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
@@ -77,18 +77,11 @@ export type ResponseFetch =
 /** One sent response with its answers and campaign; an expired token is renewed and the request sent again. */
 export async function fetchResponse(id: string | undefined): Promise<ResponseFetch> {
   if (id === undefined) return { kind: 'failed' };
-  try {
-    const outcome = await withRenewal(
-      () => send('GET', 'reponse/' + encodeURIComponent(id), { kind: 'json' }),
-      kickOut,
-    );
-    if (outcome.kind === 'sessionEnded') return outcome;
-    if (outcome.response.status !== 200) return { kind: 'failed' };
-    return { kind: 'response', response: Response.fromJsonFullEx(decodeJson(outcome.response)) };
-  } catch (error) {
-    console.debug('Response not loaded:', error instanceof Error ? error.message : 'error');
-    return { kind: 'failed' };
-  }
+  const outcome = await fetchSentResponse(id, kickOut);
+  if (outcome.kind === 'ok') return { kind: 'response', response: outcome.value };
+  if (outcome.kind === 'sessionEnded') return outcome;
+  console.debug('Response not loaded:', outcome.kind);
+  return { kind: 'failed' };
 }
 
 const boxStyle = {

@@ -5,7 +5,7 @@ import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { publishedTime } from '../history/publishedTime';
 import { filterResponses } from '../history/responseSearch';
-import { decodeJson, send, withRenewal } from '../http';
+import { fetchHistory } from '../api/responses';
 import { Response } from '../models/responseModel';
 import { navigation } from '../navigation';
 import { kickOut } from '../session';
@@ -17,18 +17,11 @@ export type HistoryFetch =
 
 /** The signed-in investigator's sent responses, in the server's order. */
 export async function fetchResponses(): Promise<HistoryFetch> {
-  try {
-    const outcome = await withRenewal(() => send('GET', 'reponse/search', { kind: 'json' }), kickOut);
-    if (outcome.kind === 'sessionEnded') return outcome;
-    if (outcome.response.status !== 200) return { kind: 'error' };
-    console.debug('received');
-    const json = decodeJson(outcome.response);
-    if (!Array.isArray(json)) throw new TypeError('not a list');
-    return { kind: 'list', responses: json.map((item, i) => Response.fromJson22(item, `[${i}]`)) };
-  } catch (error) {
-    console.debug(AppLocalizations.of().translate('networkError'), error instanceof Error ? error.name : '');
-    return { kind: 'error' };
-  }
+  const outcome = await fetchHistory(kickOut);
+  if (outcome.kind === 'ok') return { kind: 'list', responses: outcome.value };
+  if (outcome.kind === 'sessionEnded') return outcome;
+  console.debug(AppLocalizations.of().translate('networkError'), outcome.kind);
+  return { kind: 'error' };
 }
 
 /** What the unfiltered list shows: the last fetch's list, its failure, or nothing yet. */

@@ -5,8 +5,7 @@ import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { entryDate } from '../history/answerView';
 import { ThumbnailCache } from '../history/pictures';
-import { sortNewestFirst } from '../history/responseOrder';
-import { decodeJson, send, withRenewal } from '../http';
+import { fetchCampaignResponses } from '../api/responses';
 import { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
 import { kickOut, logout } from '../session';
@@ -25,28 +24,16 @@ export type ExecutionFetch =
 /** One campaign with all its responses, newest first; an expired token is renewed and the request sent again. */
 export async function fetchExecution(id: string | undefined): Promise<ExecutionFetch> {
   if (id === undefined) return { kind: 'failed', key: 'networkError' };
-  let answer;
-  try {
-    const outcome = await withRenewal(
-      () => send('GET', 'execution/' + encodeURIComponent(id), { kind: 'json' }),
-      kickOut,
-    );
-    if (outcome.kind === 'sessionEnded') return outcome;
-    answer = outcome.response;
-  } catch {
-    return { kind: 'failed', key: 'networkError' };
-  }
-  if (answer.status !== 200) {
-    console.debug('Failed to load livraisons from API');
-    return { kind: 'failed', key: 'networkError' };
-  }
-  try {
-    const execution = Execution.fullFromJson(decodeJson(answer));
-    const responses = sortNewestFirst(execution.responses ?? []);
-    return { kind: 'campaign', execution, responses };
-  } catch (error) {
-    console.debug('Campaign not read:', error instanceof Error ? error.message : 'error');
-    return { kind: 'failed', key: 'unreadableData' };
+  const outcome = await fetchCampaignResponses(id, kickOut);
+  switch (outcome.kind) {
+    case 'ok':
+      return { kind: 'campaign', ...outcome.value };
+    case 'sessionEnded':
+      return outcome;
+    case 'unreadable':
+      return { kind: 'failed', key: 'unreadableData' };
+    default:
+      return { kind: 'failed', key: 'networkError' };
   }
 }
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import SignaturePad from 'signature_pad';
 import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import { Participant } from '../models/participantModel';
 import { navigation } from '../navigation';
 import { clearPads, control1, control2, padsFor, type PadController } from '../signature/pads';
@@ -198,7 +198,7 @@ export function SignutureTest() {
         >
           <div style={barStyle}>
             <span data-testid="signature1-header">
-              {`${t('signatureInvestigator')}: ${CurrentUser.user?.name ?? ''} `}
+              {`${t('signatureInvestigator')}: ${account.user?.name ?? ''} `}
             </span>
             <IonButton
               fill="clear"

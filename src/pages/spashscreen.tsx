@@ -1,16 +1,14 @@
 import { useEffect, useState } from 'react';
 import { AppLocalizations } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { CurrentUser } from '../currentUser';
-import { decodeJson, send, TIME_LIMITS } from '../http';
-import { Version } from '../models/versionModel';
+import { account } from '../account/account';
+import { fetchMinimalVersion } from '../api/version';
 import { navigation } from '../navigation';
 import { deviceInfo } from '../platform/device';
 import { launcher } from '../platform/launcher';
 import { openSettingsStore } from '../platform/settingsStore';
 import { chooseStartUrl } from '../serverAddress';
 import { useScreenSize } from '../sizeConfig';
-import { readStoredUser } from '../storedUser';
 import { isOlderThan } from '../versionCompare';
 import { Dialogs, showForcedUpdateDialog } from '../widgets/dialog';
 import { defineOverlaysWhenIdle } from '../widgets/overlays';
@@ -26,35 +24,22 @@ let earlyCheck: Promise<string | undefined> | undefined;
  * load and the splash screen draws; the gate of this launch takes the answer.
  */
 export function startVersionCheck(): void {
-  earlyCheck ??= fetchMinimalVersion();
+  earlyCheck ??= minimalVersion();
 }
 
 /** The minimal version the server asks for, or undefined when it cannot be known. */
-export async function fetchMinimalVersion(): Promise<string | undefined> {
-  try {
-    const response = await send('GET', 'version/minimal', {
-      kind: 'public',
-      timeLimitMs: TIME_LIMITS.versionGate,
-    });
-    if (response.status !== 200) return undefined;
-    const json = decodeJson(response);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-    return Version.fromJson(json).version;
-  } catch (error) {
-    console.debug('Version check skipped:', error instanceof Error ? error.message : String(error));
-    return undefined;
-  }
+async function minimalVersion(): Promise<string | undefined> {
+  const check = await fetchMinimalVersion();
+  return check.kind === 'known' ? check.version : undefined;
 }
 
 /** Opens the next screen: the tab shell for a stored user, else the sign-in screen. */
 export async function autoLoad(): Promise<void> {
   const store = await openSettingsStore();
-  const user = readStoredUser(store.getString('user'));
-  if (!user) {
+  if (!account.restoreFrom(store)) {
     navigation.replace(<LoginPage />);
     return;
   }
-  CurrentUser.user = user;
   navigation.replace(<HomePage />);
 }
 
@@ -71,7 +56,7 @@ export async function _checkUpdate(appVersion: string): Promise<void> {
   // The check started at launch, once; a later gate (none today) asks again.
   const early = earlyCheck;
   earlyCheck = undefined;
-  const minimal = await (early ?? fetchMinimalVersion());
+  const minimal = await (early ?? minimalVersion());
   if (isOlderThan(appVersion, minimal)) {
     await showForcedUpdateDialog({
       message: AppLocalizations.of().translate('updateApp'),

@@ -2,12 +2,12 @@ import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
 import { useTranslate } from '../app_Localizations';
 import { BuildSettings } from '../constants';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import { ScreenHeader } from '../widgets/screenHeader';
 
 /** What the chat page is handed once loaded: who is writing. */
 export function visitorMessage(): { type: 'visitor'; name: string; email: string } {
-  return { type: 'visitor', name: CurrentUser.user?.name ?? '', email: CurrentUser.user?.login ?? '' };
+  return { type: 'visitor', name: account.user?.name ?? '', email: account.user?.login ?? '' };
 }
 
 /** The support chat: the hosted chat page in an embedded view, told the visitor's name and e-mail. */

@@ -23,7 +23,7 @@ import {
 } from 'react';
 import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import type { Execution } from '../models/executionModel';
 import { Response } from '../models/responseModel';
 import type { Section } from '../models/sectionModel';
@@ -90,7 +90,7 @@ function openSurvey(): Opening {
     SurveyState.response = response;
     response.execution = execution.id;
     response.title = responseTitle(new Date());
-    response.user = CurrentUser.user?.id ?? '';
+    response.user = account.user?.id ?? '';
   }
   const resumed =
     existing !== undefined && (existing.sectionReached !== undefined || existing.organisme !== undefined);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import { AUTO_RETRY_MS, hasQueuedWork, startAutoSend } from './autoSend';
 import { entryText, markedText, QUEUE_KEY } from './queue';
 import { sendQueue, type QueueOutcome } from './queueSender';
@@ -52,7 +52,7 @@ describe('when the queue is sent by itself', () => {
   });
 
   it.each([
-    ['nobody is signed in', () => (CurrentUser.user = undefined)],
+    ['nobody is signed in', () => account.restore(undefined)],
     ['the session was ended (no stored user)', () => device.store.remove('user')],
     ['the queue is empty', () => device.store.setStringList(QUEUE_KEY, [])],
     [

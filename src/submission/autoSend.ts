@@ -1,6 +1,6 @@
 // Sends the offline queue by itself: when the device comes back online, and
 // when the app starts or returns to the foreground with something queued.
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import { appLifecycle } from '../platform/appLifecycle';
 import { connectivity } from '../platform/connectivity';
 import { settingsStore } from '../platform/settingsStore';
@@ -23,7 +23,7 @@ export interface AutoSendOptions {
 export function hasQueuedWork(): boolean {
   try {
     const store = settingsStore();
-    return CurrentUser.user?.token !== undefined && store.has('user') && sendable(store, true).length > 0;
+    return account.user?.token !== undefined && store.has('user') && sendable(store, true).length > 0;
   } catch {
     return false;
   }

@@ -6,8 +6,6 @@ import {
   serverErrorText,
   timeZoneHeader,
   uploadBody,
-  uploadTimeLimit,
-  TIME_LIMITS,
 } from './pipeline';
 import { Attachement } from '../models/attachement';
 import { entryText, isOwnedBy, markedText, readEntry } from './queue';
@@ -82,11 +80,6 @@ describe('file content in Base64', () => {
     expect(body!.type).toBe('application/octet-stream');
     expect(uploadBody('not base64!')).toBeUndefined();
   });
-});
-
-it('gives a bigger upload more time', () => {
-  expect(uploadTimeLimit(0)).toBe(TIME_LIMITS.uploadBaseMs);
-  expect(uploadTimeLimit(5_000_000)).toBeGreaterThan(uploadTimeLimit(50_000));
 });
 
 describe('queued entries', () => {

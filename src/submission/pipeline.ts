@@ -1,16 +1,8 @@
 // The requests that take a finished response to the server: one upload per
 // answer photo and per signature image, then the post of the response itself.
 import { AppLocalizations } from '../app_Localizations';
-import { CurrentUser } from '../currentUser';
-import {
-  MAX_RENEWALS,
-  NetworkError,
-  renewToken,
-  send,
-  TIME_LIMITS as REQUEST_LIMITS,
-  type ApiResponse,
-  type RenewalResult,
-} from '../http';
+import { authorized } from '../api/authorized';
+import { NetworkError, send, timeLimitFor, TIME_LIMITS as REQUEST_LIMITS, type ApiResponse } from '../http';
 import { Attachement } from '../models/attachement';
 import type { Response } from '../models/responseModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
@@ -21,18 +13,10 @@ export type MessageKey =
   'uploadFailed' | 'submitFailed' | 'networkTrouble' | 'responseSaved' | 'storageError';
 export type OnMessage = (key: MessageKey, serverText: string) => void;
 
-/** Time limits of the pipeline's requests, from the app's request limits. An upload gets more time the bigger its body. */
-export const TIME_LIMITS: Record<'postMs' | 'renewalMs' | 'uploadBaseMs' | 'uploadBytesPerSecond', number> = {
+/** The time limit of the response's post, from the app's request limits (uploads follow the app's own rule). */
+export const TIME_LIMITS: Record<'postMs', number> = {
   postMs: REQUEST_LIMITS.json,
-  renewalMs: REQUEST_LIMITS.json,
-  uploadBaseMs: REQUEST_LIMITS.uploadBase,
-  /** The slowest upload speed still waited for, in bytes per second. */
-  uploadBytesPerSecond: REQUEST_LIMITS.uploadBytesPerSecond,
 };
-
-export function uploadTimeLimit(bytes: number): number {
-  return TIME_LIMITS.uploadBaseMs + Math.ceil((bytes / TIME_LIMITS.uploadBytesPerSecond) * 1000);
-}
 
 /** The signature image files the signature screen writes, in the app's cache area. */
 export const SIGNATURE_FILES = ['cache/signature1.jpg', 'cache/signature2.jpg'] as const;
@@ -86,8 +70,12 @@ export class RunContext {
   private ended = false;
   /** Set once a request has stopped the run: what the requests still under way meet is not told. */
   private stopped = false;
-  /** The token renewal under way, which every request answered 402 meanwhile waits for. */
-  private renewal: Promise<RenewalResult> | undefined;
+  /** Ends the session once per run, however many of its requests meet the refusal. */
+  private readonly endOnce = (): void => {
+    if (this.ended) return;
+    this.ended = true;
+    this.endSession();
+  };
 
   constructor(
     private readonly endSession: () => void,
@@ -95,39 +83,15 @@ export class RunContext {
   ) {}
 
   /**
-   * Sends an authenticated request; on 402 renews the token and sends it again,
+   * Sends an authenticated request; on 402 the token is renewed (see
+   * `authorized`, shared with every other request) and the request sent again,
    * within this run. A refused renewal ends the session once and stops the run;
-   * a network failure (also of the renewal) stops the run. Requests answered 402
-   * at the same time share one renewal, and one that was sent with a token
-   * renewed since is sent again with the new one: a second renewal would offer
-   * the server the token it has just replaced.
+   * a network failure (also of the renewal) stops the run.
    */
   async authorized(request: () => Promise<ApiResponse>): Promise<ApiResponse> {
-    for (let renewals = 0; ; renewals++) {
-      const token = CurrentUser.user?.token;
-      const response = await this.network(request);
-      if (response.status !== 402) return response;
-      let renewal: RenewalResult;
-      if (renewals >= MAX_RENEWALS) renewal = 'refused';
-      else if (this.renewal !== undefined) renewal = await this.renewal;
-      else if (CurrentUser.user !== undefined && CurrentUser.user.token !== token) renewal = 'renewed';
-      else {
-        const started = this.network(() => renewToken(TIME_LIMITS.renewalMs));
-        this.renewal = started;
-        try {
-          renewal = await started;
-        } finally {
-          if (this.renewal === started) this.renewal = undefined;
-        }
-      }
-      if (renewal === 'refused') {
-        if (!this.ended) {
-          this.ended = true;
-          this.endSession();
-        }
-        throw this.stop('sessionEnded');
-      }
-    }
+    const outcome = await this.network(() => authorized(request, { endSession: this.endOnce }));
+    if (outcome.kind === 'sessionEnded') throw this.stop('sessionEnded');
+    return outcome.response;
   }
 
   /** Stops the run for a refused upload, told as "uploadFailed" with the server's text unless the run was already stopped. */
@@ -236,7 +200,7 @@ async function uploadBlob(context: RunContext, name: string, body: Blob): Promis
     send('POST', 'attachment/upload', {
       kind: 'multipart',
       body: form,
-      timeLimitMs: uploadTimeLimit(body.size),
+      timeLimitMs: timeLimitFor('multipart', form),
     }),
   );
   if (response.status !== 200) {

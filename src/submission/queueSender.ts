@@ -1,7 +1,7 @@
 // The sending of the offline queue: the signed-in investigator's queued
 // responses, in order from the head, each with its photos and signatures.
 import { CheckInternet } from '../checkInternet';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import { settingsStore, type SettingsStore } from '../platform/settingsStore';
 import type { Response } from '../models/responseModel';
 import { runAtMost } from './concurrency';
@@ -81,7 +81,7 @@ export type QueueOutcome =
 
 /** The responses a sending would take up, for the signed-in investigator. */
 export function sendable(store: SettingsStore, automatic: boolean): QueueEntry[] {
-  return ownEntries(store, CurrentUser.user?.id).filter((entry) => !automatic || entry.mark === undefined);
+  return ownEntries(store, account.user?.id).filter((entry) => !automatic || entry.mark === undefined);
 }
 
 /** `HomeScreen.sendResponse`: sends the queue; one sending at a time. */
@@ -146,7 +146,7 @@ async function sendAll(
   let lookedAhead: QueueEntry | undefined;
   /** The first entry of the queue taken up by this run and not handled yet. */
   const nextEntry = (): QueueEntry | undefined => {
-    const userId = CurrentUser.user?.id;
+    const userId = account.user?.id;
     if (userId === undefined) return undefined;
     for (const text of queuedTexts(store)) {
       if (!taken.has(text) || handled.has(text)) continue;

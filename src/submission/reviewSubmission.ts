@@ -1,7 +1,7 @@
 // The submission of the reviewed response: sent at once when the device is
 // online, otherwise moved from the responses in progress to the offline queue.
 import { CheckInternet } from '../checkInternet';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import type { Response } from '../models/responseModel';
 import { settingsStore } from '../platform/settingsStore';
 import { putDraft } from '../survey/drafts';
@@ -65,7 +65,7 @@ export function writeUnfinished(
 
 /** The investigator a response in progress belongs to. */
 function authorOf(response: Response): string {
-  return response.user ?? CurrentUser.user?.id ?? '';
+  return response.user ?? account.user?.id ?? '';
 }
 
 async function remember(executionId: string, response: Response): Promise<void> {
@@ -116,7 +116,7 @@ async function run(
   if (!(await CheckInternet.checkConnection())) {
     console.debug('disconnected');
     const before = store.getStringList(QUEUE_KEY);
-    const author = CurrentUser.user?.id ?? response.user;
+    const author = account.user?.id ?? response.user;
     const queued = await appendEntry(store, entryText(response, author));
     if (!queued) {
       // Still in progress, and only there.

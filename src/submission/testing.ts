@@ -2,7 +2,7 @@
 import { AppLocalizations, ENGLISH } from '../app_Localizations';
 import { probeAddresses } from '../checkInternet';
 import { Contstants } from '../constants';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import { MyHttpOverrides } from '../httpClient';
 import { Response } from '../models/responseModel';
 import { ResponseDetails } from '../models/responseDetailsModel';
@@ -126,7 +126,7 @@ export interface Device {
 /** A signed-in investigator "inv-1" on an online device, with the given store content. */
 export async function setUpDevice(initial: Record<string, StoredValue> = {}): Promise<Device> {
   Contstants.url = BASE;
-  CurrentUser.user = new User({ id: 'inv-1', name: 'Ines', token: 'token-1' });
+  account.restore(new User({ id: 'inv-1', name: 'Ines', token: 'token-1' }));
   const backend = new MemoryBackend({ user: '{"_id":"inv-1"}', ...initial });
   installSettingsBackend(backend);
   const store = await initSettingsStore();
@@ -158,7 +158,7 @@ export function tearDownDevice(): void {
   installConnectivity(undefined);
   installAppLifecycle(undefined);
   installSettingsBackend(undefined);
-  CurrentUser.user = undefined;
+  account.restore(undefined);
 }
 
 /** An answer, with a photo when a path is given. */

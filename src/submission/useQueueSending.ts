@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import { settingsStore } from '../platform/settingsStore';
 import { startAutoSend } from './autoSend';
 import { onQueueChange, queueSummary, type QueueSummary } from './queue';
@@ -20,7 +20,7 @@ const EMPTY: QueueSummary = { total: 0, marked: [] };
 
 function currentSummary(): QueueSummary {
   try {
-    return queueSummary(settingsStore(), CurrentUser.user?.id);
+    return queueSummary(settingsStore(), account.user?.id);
   } catch {
     return EMPTY;
   }

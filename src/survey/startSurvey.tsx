@@ -1,4 +1,4 @@
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import type { Execution } from '../models/executionModel';
 import { navigation } from '../navigation';
 import { SurveyPage } from '../surveyScreens';
@@ -16,7 +16,7 @@ export async function startSurvey(execution: Execution): Promise<void> {
   const executionId = execution.id ?? '';
   let hasDraft: boolean;
   try {
-    const { response, recovered } = await loadDraft(executionId, CurrentUser.user?.id ?? '');
+    const { response, recovered } = await loadDraft(executionId, account.user?.id ?? '');
     if (recovered) showDraftsRecovered();
     hasDraft = response !== undefined;
   } catch (error) {
@@ -34,7 +34,7 @@ export async function startSurvey(execution: Execution): Promise<void> {
 
 /** The ids of the campaigns that have a draft of the signed-in investigator. */
 export async function draftsOfCurrentUser(): Promise<string[]> {
-  const { campaigns, recovered } = await campaignsWithDrafts(CurrentUser.user?.id ?? '');
+  const { campaigns, recovered } = await campaignsWithDrafts(account.user?.id ?? '');
   if (recovered) showDraftsRecovered();
   return campaigns;
 }

@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { AppLocalizations } from '../app_Localizations';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import { navigation } from '../navigation';
 import { HomePage } from '../pages/homePage';
 import { SurveyPage } from '../surveyScreens';
@@ -27,7 +27,7 @@ export async function expiredTokenDialog(onOk: () => void): Promise<void> {
 }
 
 function signedInUserId(): string {
-  return CurrentUser.user?.id ?? '';
+  return account.user?.id ?? '';
 }
 
 /**

@@ -5,7 +5,7 @@
 // banner does, and yields how long it took and how it ended.
 import { AppLocalizations, ENGLISH } from '../../../src/app_Localizations';
 import { Contstants } from '../../../src/constants';
-import { CurrentUser } from '../../../src/currentUser';
+import { account } from '../../../src/account/account';
 import { Response } from '../../../src/models/responseModel';
 import { User } from '../../../src/models/userModel';
 import { files } from '../../../src/platform/files';
@@ -31,10 +31,11 @@ async function prepare(queue: Queue): Promise<number> {
   const localizations = new AppLocalizations(ENGLISH, () => Promise.resolve({}));
   await localizations.load();
   AppLocalizations.install(localizations);
-  CurrentUser.user = User.fromJson(queue.user);
-  // As the app's start does.
+  // As the app's start with a stored user does.
+  const user = User.fromJson(queue.user);
+  account.restore(user);
   const store = await initSettingsStore();
-  const author = CurrentUser.user.id;
+  const author = user.id;
   for (let n = 0; n < queue.responses; n++) {
     const photos: string[] = [];
     for (const p of [0, 1])

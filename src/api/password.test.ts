@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Contstants } from './constants';
-import { CurrentUser } from './currentUser';
-import { MyHttpOverrides } from './httpClient';
-import { User } from './models/userModel';
-import { checkResetCode, requestReset, resetCodeSegment, resetWithCode } from './passwordReset';
+import { Contstants } from '../constants';
+import { account } from '../account/account';
+import { MyHttpOverrides } from '../httpClient';
+import { User } from '../models/userModel';
+import { checkResetCode, requestReset, resetCodeSegment, resetWithCode } from './password';
 
 type Answer = { status: number; body?: string } | 'offline';
 
@@ -14,7 +14,7 @@ beforeEach(() => {
   sent.length = 0;
   Contstants.url = 'http://127.0.0.1:9/api/';
   // A user signed in on the device must not lend his token to these requests.
-  CurrentUser.user = new User({ token: 'not-for-resets' });
+  account.restore(new User({ token: 'not-for-resets' }));
   MyHttpOverrides.install(async (url, init) => {
     sent.push({ url, init: init ?? {} });
     if (answer === 'offline') throw new TypeError('Failed to fetch');
@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   MyHttpOverrides.install();
-  CurrentUser.user = undefined;
+  account.restore(undefined);
 });
 
 describe('resetCodeSegment', () => {

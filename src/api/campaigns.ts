@@ -1,54 +1,13 @@
-import { CurrentUser } from '../currentUser';
-import { decodeJson, NetworkError, send, withRenewal } from '../http';
+import { account } from '../account/account';
 import { Execution } from '../models/executionModel';
 import { Organisme } from '../models/organismeModel';
 import { keepExecutions, keepOrganismes, keptOrganismes, pruneKeptOrganismes } from '../survey/campaignCache';
-import { isHandledForm, readHandled } from './organismeCounts';
+import { isHandledForm, readHandled } from '../pages/organismeCounts';
+import { getJson, type Fetched } from './fetched';
 
-/**
- * What a request of the campaign screens came to: an answer read, a refusal
- * by the server (any status but 200), an answer that cannot be read, no
- * network, or a session that ended while renewing the token.
- */
-export type Fetched<T> =
-  | { kind: 'ok'; value: T }
-  | { kind: 'refused'; status: number }
-  | { kind: 'unreadable' }
-  | { kind: 'offline' }
-  | { kind: 'sessionEnded' };
+export type { Fetched };
 
-const userId = (): string | undefined => CurrentUser.user?.id;
-
-/**
- * GETs a JSON answer. With `endSession`, an expired token is renewed and the
- * request repeated (a refused renewal ends the session); without it, as for
- * background requests, an expired token just stops the request.
- */
-async function getJson(path: string, endSession: (() => void) | undefined): Promise<Fetched<unknown>> {
-  const run = () => send('GET', path, { kind: 'json' });
-  let outcome;
-  try {
-    if (endSession) {
-      outcome = await withRenewal(run, endSession);
-    } else {
-      const response = await run();
-      outcome =
-        response.status === 402
-          ? ({ kind: 'sessionEnded' } as const)
-          : ({ kind: 'answer', response } as const);
-    }
-  } catch (error) {
-    if (error instanceof NetworkError) return { kind: 'offline' };
-    throw error;
-  }
-  if (outcome.kind === 'sessionEnded') return outcome;
-  if (outcome.response.status !== 200) return { kind: 'refused', status: outcome.response.status };
-  try {
-    return { kind: 'ok', value: decodeJson(outcome.response) };
-  } catch {
-    return { kind: 'unreadable' };
-  }
-}
+const userId = (): string | undefined => account.user?.id;
 
 /** The active campaigns; a list read in full is kept on the device for the investigator. */
 export async function fetchActiveExecutions(endSession: () => void): Promise<Fetched<Execution[]>> {

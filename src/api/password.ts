@@ -1,6 +1,8 @@
-// The requests of the forgotten-password flow; none carries a session token.
-
-import { isServerAnswer, NetworkError, send } from './http';
+// The password requests: the signed-in user's change, and the forgotten-password
+// flow, none of whose requests carries a session token.
+import { isServerAnswer, NetworkError, send } from '../http';
+import { isAccountAnswer } from '../profileForm';
+import { authorized } from './authorized';
 
 const isTrue = (value: unknown): boolean => value === true;
 
@@ -69,6 +71,41 @@ export async function resetWithCode(code: string, password: string): Promise<New
     return response.status >= 500 ? 'retryMessage' : 'invalidToken';
   } catch (error) {
     if (error instanceof NetworkError) return 'changeFailed';
+    throw error;
+  }
+}
+
+export type PasswordChange =
+  | { kind: 'changed' }
+  /** A 200 that is not the server's answer: the password may or may not have changed. */
+  | { kind: 'unconfirmed' }
+  /** The server refused it (the current password is wrong). */
+  | { kind: 'refused'; status: number }
+  | { kind: 'network' }
+  | { kind: 'sessionEnded' };
+
+/** Changes the signed-in user's password; an expired token is renewed and the change sent again. */
+export async function changePassword(
+  current: string,
+  password: string,
+  endSession: () => void,
+): Promise<PasswordChange> {
+  try {
+    const outcome = await authorized(
+      (token) => {
+        const body = new FormData();
+        body.append('password', password);
+        body.append('oldpassword', current);
+        return send('PUT', 'user/profile', { kind: 'multipart', body, token });
+      },
+      { endSession },
+    );
+    if (outcome.kind === 'sessionEnded') return outcome;
+    if (isServerAnswer(outcome.response, isAccountAnswer)) return { kind: 'changed' };
+    if (outcome.response.status === 200) return { kind: 'unconfirmed' };
+    return { kind: 'refused', status: outcome.response.status };
+  } catch (error) {
+    if (error instanceof NetworkError) return { kind: 'network' };
     throw error;
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Contstants } from '../constants';
-import { CurrentUser } from '../currentUser';
+import { account } from '../account/account';
 import { MyHttpOverrides } from '../httpClient';
 import { campaignJson } from '../models/fixtures';
 import { User } from '../models/userModel';
@@ -17,7 +17,7 @@ import {
   keptExecutions,
   keptOrganismes,
 } from '../survey/campaignCache';
-import { fetchActiveExecutions, keepOrganismesOf, loadPanelOrganismes } from './campaignRequests';
+import { fetchActiveExecutions, keepOrganismesOf, loadPanelOrganismes } from './campaigns';
 
 type Answer = [number, unknown] | 'offline';
 
@@ -58,7 +58,7 @@ beforeEach(async () => {
   Contstants.url = 'http://127.0.0.1:9/api/';
   installSettingsBackend(new MemoryBackend());
   await initSettingsStore();
-  CurrentUser.user = new User({ id: 'u1', login: 'a@b.c', token: 'tok' });
+  account.restore(new User({ id: 'u1', login: 'a@b.c', token: 'tok' }));
 });
 afterEach(() => {
   MyHttpOverrides.install();
@@ -93,7 +93,7 @@ describe('the kept campaign list', () => {
       [ORGS('c1')]: [[200, orgs]],
       [HANDLED('c1')]: [[200, { handled: {} }]],
     });
-    CurrentUser.user = new User({ id: 'u2', token: 't2' });
+    account.restore(new User({ id: 'u2', token: 't2' }));
     await fetchActiveExecutions(noSession);
     await loadPanelOrganismes('c1', noSession);
     expect(keptExecutions('u2')).toHaveLength(1);
