@@ -1,5 +1,4 @@
 import { navigation } from './navigation';
-import { LoginPage } from './pages/loginPage';
 import { settingsStore } from './platform/settingsStore';
 import { clearPads } from './signature/pads';
 import { forgetKeptLists } from './survey/campaignCache';
@@ -12,7 +11,7 @@ import { expiredTokenDialog } from './widgets/dialogBuilder';
  * kept for offline use and the strokes on the signature pads go.
  */
 export function kickOut(): void {
-  void expiredTokenDialog(() => navigation.replace(<LoginPage />));
+  void expiredTokenDialog(() => navigation.replace('login'));
   void settingsStore().remove('user');
   forgetKeptLists();
   clearPads();
@@ -32,5 +31,5 @@ export function logout(): void {
   void store.remove('testServer');
   forgetKeptLists();
   clearPads();
-  navigation.setRoot(<LoginPage />);
+  navigation.setRoot('login');
 }

@@ -14,7 +14,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import type { Organisme } from '../models/organismeModel';
-import { kickOut } from '../session';
+import { useSessionEnd } from '../app/sessionEnd';
 import { SurveyState } from '../survey/surveyState';
 import { snackBar } from '../widgets/snackBar';
 import { loadPanelOrganismes } from './campaignRequests';
@@ -68,6 +68,7 @@ function useAnimationProgress(started: boolean): number {
  */
 export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxProps) {
   const t = useTranslate();
+  const { kickOut } = useSessionEnd();
   const execution = SurveyState.execution;
   const enquete = execution?.enquete;
   const categoryName = enquete ? (enquete.category?.category ?? 'Undefined') : t('survey');

@@ -13,12 +13,12 @@ import {
   INITIAL_PASSWORD_FORM,
   type PasswordFormState,
 } from '../passwordChecks';
+import { useSessionEnd } from '../app/sessionEnd';
+import type { ChangePasswordProps } from '../app/screenNames';
 import { resetCodeSegment, resetWithCode, type NewPasswordResult } from '../passwordReset';
-import { kickOut } from '../session';
 import { Dialogs } from '../widgets/dialog';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { snackBar } from '../widgets/snackBar';
-import { LoginPage } from './loginPage';
 
 const translate = (key: string): string => AppLocalizations.of().translate(key);
 
@@ -26,8 +26,9 @@ const translate = (key: string): string => AppLocalizations.of().translate(key);
  * The password form. Mode "modifier" (from the profile) changes the signed-in
  * user's password; any other mode ("reset") sets a new one with a reset code.
  */
-export function ChangePassword({ mode, code = '' }: { mode: string; code?: string }) {
+export function ChangePassword({ mode, code = '' }: ChangePasswordProps) {
   const t = useTranslate();
+  const { kickOut } = useSessionEnd();
   const modifier = mode === 'modifier';
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
@@ -81,7 +82,7 @@ export function ChangePassword({ mode, code = '' }: { mode: string; code?: strin
     if (result === 'done') {
       void snackBar.buildSnackBar(translate('changedPassword'));
       // The sign-in screen alone: back must not lead to a code already used.
-      navigation.setRoot(<LoginPage />);
+      navigation.setRoot('login');
       return;
     }
     showMessage(result);

@@ -9,11 +9,10 @@ import { decodeJson, isServerAnswer, NetworkError, send, withRenewal } from '../
 import { User } from '../models/userModel';
 import { navigation } from '../navigation';
 import { openSettingsStore } from '../platform/settingsStore';
+import { useSessionEnd } from '../app/sessionEnd';
 import { avatarSource, isAccountAnswer, planRows, profileFormData, showsPlan } from '../profileForm';
-import { kickOut } from '../session';
 import { Dialogs } from '../widgets/dialog';
 import { snackBar } from '../widgets/snackBar';
-import { ChangePassword } from './changePassword';
 
 const PICTURE_SIZE = 100;
 const FALLBACK_PICTURE = 'assets/images/userImage.png';
@@ -153,6 +152,7 @@ const divider = { border: 0, borderTop: '1px solid #BDBDBD', margin: '16px 0' } 
 /** The profile tab: picture, plan, account rows, and the edit of name and phone. */
 export function ProfilePage() {
   const t = useTranslate();
+  const { kickOut } = useSessionEnd();
   const [user, setUser] = useState<User | undefined>(CurrentUser.user);
   const [name, setName] = useState(CurrentUser.user?.name ?? '');
   const [login, setLogin] = useState(CurrentUser.user?.login ?? '');
@@ -245,7 +245,7 @@ export function ProfilePage() {
             fill="clear"
             data-testid="change-password-button"
             aria-label={t('changePassword')}
-            onClick={() => void navigation.push(<ChangePassword mode="modifier" />)}
+            onClick={() => void navigation.open('changePassword', { mode: 'modifier' })}
           >
             <IonIcon slot="icon-only" icon={createOutline} />
           </IonButton>

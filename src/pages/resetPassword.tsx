@@ -14,7 +14,6 @@ import {
   type CodeCheckResult,
   type ResetRequestResult,
 } from '../passwordReset';
-import { ChangePassword } from './changePassword';
 
 function MessageRow({ message }: { message: string }) {
   const offline = message === AppLocalizations.of().translate('retryMessage');
@@ -82,7 +81,7 @@ export function ResetPassword() {
     }
     if (result === 'accepted') {
       setMessage('');
-      void navigation.push(<ChangePassword mode="reset" code={typed.trim()} />);
+      void navigation.open('changePassword', { mode: 'reset', code: typed.trim() });
     } else {
       setMessage(AppLocalizations.of().translate(result));
     }

@@ -14,8 +14,6 @@ import { readStoredUser } from '../storedUser';
 import { isOlderThan } from '../versionCompare';
 import { Dialogs, showForcedUpdateDialog } from '../widgets/dialog';
 import { defineOverlaysWhenIdle } from '../widgets/overlays';
-import { HomePage } from './homePage';
-import { LoginPage } from './loginPage';
 
 export const FADE_IN_MS = 4000;
 
@@ -51,11 +49,11 @@ export async function autoLoad(): Promise<void> {
   const store = await openSettingsStore();
   const user = readStoredUser(store.getString('user'));
   if (!user) {
-    navigation.replace(<LoginPage />);
+    navigation.replace('login');
     return;
   }
   CurrentUser.user = user;
-  navigation.replace(<HomePage />);
+  navigation.replace('home');
 }
 
 /** Opens the next screen, then the overlays' code loads. */
