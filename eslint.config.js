@@ -3,6 +3,42 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** Capacitor plugins are reached only through the platform layer. */
+const PLATFORM_ONLY = {
+  group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*'],
+  message: 'Use src/platform/.',
+};
+
+/** The one module that imports the screens; everything else opens them by name. */
+const REGISTRY = 'src/app/screens.tsx';
+const SCREENS_BY_NAME = {
+  group: ['**/pages/**'],
+  message: 'Open a screen by name (navigation.open); only src/app/screens.tsx imports screens.',
+};
+
+/** The screen modules: a screen does not import another one, not even from beside it. */
+const SCREEN_FILES = {
+  group: [
+    'spashscreen',
+    'storageErrorScreen',
+    'loginPage',
+    'resetPassword',
+    'changePassword',
+    'homePage',
+    'homeScreen',
+    'responsesHistoryPage',
+    'profilePage',
+    'settingsPage',
+    'supportChatPage',
+    'surveyPage',
+    'responseDetailsPage',
+    'responsesListPage',
+    'signutureTest',
+    'imageViewer',
+  ].map((screen) => `**/${screen}`),
+  message: 'A screen opens another by name (navigation.open); only src/app/screens.tsx imports screens.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,19 +73,28 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // Which modules may be imported where. In a flat config a later block's
+  // `no-restricted-imports` replaces an earlier one for the same file, so each
+  // block lists every restriction that applies to its files.
   {
-    // Capacitor plugins are reached only through the platform layer.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/pages/**', REGISTRY],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY, SCREENS_BY_NAME] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS_BY_NAME] }] },
+  },
+  {
+    files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['src/pages/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*'], message: 'Use src/platform/.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY, SCREENS_BY_NAME, SCREEN_FILES] }],
     },
+  },
+  {
+    // The registry, and the tests of a screen, which draw it directly.
+    files: [REGISTRY, 'src/pages/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY] }] },
   },
 );
