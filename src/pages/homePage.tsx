@@ -15,11 +15,12 @@ import { textSize, useScreenSize } from '../sizeConfig';
 import { useAutoSend } from '../submission/useQueueSending';
 import { HistoryIcon } from '../widgets/icons';
 
+/** The bottom bar's items, each announced by its translated name: campaigns, history, profile, support chat. */
 const TAB_ITEMS = [
-  { icon: home, label: 'home' },
+  { icon: home, label: 'execution' },
   { icon: undefined, label: 'responses' },
   { icon: person, label: 'profile' },
-  { icon: chatbubblesOutline, label: 'chat' },
+  { icon: chatbubblesOutline, label: 'support' },
 ] as const;
 
 /** The body of the selected tab; a tab is created anew each time it is selected. */
@@ -127,7 +128,7 @@ function HomeShell() {
             <button
               key={item.label}
               type="button"
-              aria-label={item.label}
+              aria-label={t(item.label)}
               aria-current={selected ? 'page' : undefined}
               data-testid={`tab-${i}`}
               data-selected={selected}
