@@ -4,9 +4,46 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 /** Capacitor plugins are reached only through the platform layer. */
-const platformOnly = {
+const PLATFORM_ONLY = {
   group: ['@capacitor/*', '!@capacitor/core', '@aparajita/*'],
   message: 'Use src/platform/.',
+};
+
+/** The one module that imports the screens; everything else opens them by name. */
+const REGISTRY = 'src/app/screens.tsx';
+const SCREENS_BY_NAME = {
+  group: ['**/pages/**'],
+  message: 'Open a screen by name (navigation.open); only src/app/screens.tsx imports screens.',
+};
+
+/** The screen modules: a screen does not import another one, not even from beside it. */
+const SCREEN_FILES = {
+  group: [
+    'spashscreen',
+    'storageErrorScreen',
+    'loginPage',
+    'resetPassword',
+    'changePassword',
+    'homePage',
+    'homeScreen',
+    'responsesHistoryPage',
+    'profilePage',
+    'settingsPage',
+    'supportChatPage',
+    'surveyPage',
+    'responseDetailsPage',
+    'responsesListPage',
+    'signutureTest',
+    'imageViewer',
+  ].map((screen) => `**/${screen}`),
+  message: 'A screen opens another by name (navigation.open); only src/app/screens.tsx imports screens.',
+};
+
+/** Screens get what they show from src/api/ and send no request themselves. */
+const NO_REQUESTS = {
+  group: ['**/http', '**/httpClient'],
+  importNames: ['send', 'MyHttpOverrides'],
+  message: 'Screens send requests through src/api/.',
 };
 
 export default tseslint.config(
@@ -43,30 +80,31 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // Which modules may be imported where. In a flat config a later block's
+  // `no-restricted-imports` replaces an earlier one for the same file, so each
+  // block lists every restriction that applies to its files.
   {
-    // Capacitor plugins are reached only through the platform layer.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly] }] },
+    ignores: ['src/platform/**', 'src/pages/**', REGISTRY],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY, SCREENS_BY_NAME] }] },
   },
   {
-    // Screens get what they show from src/api/ and send no request themselves. A later block
-    // for these files would replace this rule whole, so any other restriction of theirs joins it here.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS_BY_NAME] }] },
+  },
+  {
     files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['src/pages/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            platformOnly,
-            {
-              group: ['**/http', '**/httpClient'],
-              importNames: ['send', 'MyHttpOverrides'],
-              message: 'Screens send requests through src/api/.',
-            },
-          ],
-        },
+        { patterns: [PLATFORM_ONLY, SCREENS_BY_NAME, SCREEN_FILES, NO_REQUESTS] },
       ],
     },
+  },
+  {
+    // The registry, and the tests of a screen, which draw it directly.
+    files: [REGISTRY, 'src/pages/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY] }] },
   },
 );

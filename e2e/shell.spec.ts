@@ -1,5 +1,5 @@
 import { deviceStore } from './deviceStore';
-import { DEMO, expect, signInAsDemo, test } from './fixtures';
+import { DEMO, expect, signInAsDemo, test, text } from './fixtures';
 import { HomeShell } from './pages/homePage';
 
 test.beforeEach(async ({ page, server }) => {
@@ -51,4 +51,28 @@ test('the back button closes the settings screen and returns to the shell', asyn
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.getByTestId('signout-button')).toBeHidden();
   await expect(shell.tab(2)).toHaveAttribute('data-selected', 'true');
+});
+
+test('the bottom bar announces its tabs by their translated names, in English and in French', async ({
+  page,
+}) => {
+  const shell = new HomeShell(page);
+  const tabNames = (code: 'en' | 'fr') =>
+    ['execution', 'responses', 'profile', 'support'].map((key) => text(code, key));
+  const expectNamed = async (code: 'en' | 'fr') => {
+    for (const [index, name] of tabNames(code).entries()) {
+      await expect(shell.bottomBar.getByRole('button', { name, exact: true })).toHaveAttribute(
+        'data-testid',
+        `tab-${index}`,
+      );
+    }
+  };
+  await expectNamed('en');
+  await shell.openSettings();
+  await page.getByTestId('language-chooser').click();
+  await page.getByTestId('language-fr').click();
+  await page.getByTestId('back-button').click();
+  await expectNamed('fr');
+  await shell.bottomBar.getByRole('button', { name: text('fr', 'profile'), exact: true }).click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
 });

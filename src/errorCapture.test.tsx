@@ -146,12 +146,12 @@ describe('dialog language', () => {
     ['fr', false, 'en'],
   ])('launched in %s, a screen shown: %s → %s, kept for the run', async (launch, screen, expected) => {
     const navigation = new Navigation();
-    if (screen) navigation.setRoot(<div />);
+    if (screen) navigation.setRoot('login');
     ErrorCapture.navigation = navigation;
     ErrorCapture.setLaunchLanguage(launch);
     await ErrorCapture.capture(new Error('first'));
     // A later screen or language does not change it.
-    navigation.setRoot(<div />);
+    navigation.setRoot('login');
     ErrorCapture.navigation = navigation;
     await ErrorCapture.capture(new Error('second'));
     expect(languages).toEqual([expected, expected]);

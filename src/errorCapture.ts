@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
+import type { Report, ReportHandler } from './errorReport';
 import { homeMadeEmailHandler } from './homeMadeEmailHandler';
 import type { Navigation } from './navigation';
 import { deviceInfo } from './platform/device';
+
+export type { Report, ReportHandler };
 
 /** How one build kind handles a captured error. */
 export interface CaptureProfile {
@@ -13,21 +16,6 @@ export interface CaptureProfile {
   repeatWindowMs: number;
   /** Errors marked silent by the framework are skipped. */
   skipSilent: boolean;
-}
-
-export interface Report {
-  error: unknown;
-  stackTrace: string;
-  time: Date;
-  silent: boolean;
-  /** The platform's description of the device. */
-  deviceParameters: Record<string, unknown>;
-  /** "environment", "version", "appName", "buildNumber", "packageName". */
-  applicationParameters: Record<string, string>;
-}
-
-export interface ReportHandler {
-  handle(report: Report): Promise<boolean>;
 }
 
 /** Prints accepted reports to the console (debug builds). */

@@ -2,7 +2,7 @@
 
 import { Contstants } from './constants';
 import { account } from './account/account';
-import type { Report, ReportHandler } from './errorCapture';
+import type { Report, ReportHandler } from './errorReport';
 import { headersFor } from './http';
 import { MyHttpOverrides } from './httpClient';
 import { deviceInfo } from './platform/device';

@@ -35,6 +35,17 @@ it('loads the screen on first use, once, and passes its props', async () => {
   expect(load).toHaveBeenCalledTimes(1);
 });
 
+it('a screen whose code is there already draws in the same render, with no spinner', async () => {
+  const Screen = lazyScreen(async () => Greeting);
+  render(<Screen name="Ada" />);
+  expect(screen.getByTestId('screen-loading')).toBeTruthy();
+  expect(await screen.findByText('hello Ada')).toBeTruthy();
+  cleanup();
+  render(<Screen name="Bob" />);
+  expect(screen.getByText('hello Bob')).toBeTruthy();
+  expect(screen.queryByTestId('screen-loading')).toBeNull();
+});
+
 it('code that cannot be fetched shows the network message; the next opening fetches again', async () => {
   const load = vi
     .fn<() => Promise<typeof Greeting>>()

@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { AppLocalizations } from './app_Localizations';
 import { AppTheme } from './app_theme';
 import { navigation } from './navigation';
@@ -15,19 +15,24 @@ export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
  * start-up bundle:
  *
  *   const SettingsPage = lazyScreen(() => import('./settingsPage').then((m) => m.SettingsPage));
- *   navigation.push(<SettingsPage />);
  *
  * Until the code is there a spinner shows. When it cannot be fetched (only
  * the browser build fetches code over the network), the network message with
  * a reload button shows: the browser remembers a module that failed to load
  * until the page is loaded again, so the app is reloaded (the settings and
- * drafts are on the device). Preloading soon after start avoids that.
+ * drafts are on the device). Preloading soon after start avoids that. Once
+ * the code is there, the screen draws at once, with no spinner in between
+ * (a picture growing into its viewer needs the viewer drawn in the same frame).
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const start = (): Promise<{ default: ComponentType<P> }> =>
     (loading ??= load().then(
-      (screen) => ({ default: screen }),
+      (screen) => {
+        loaded = screen;
+        return { default: screen };
+      },
       (error: unknown) => {
         loading = undefined;
         // React keeps a failed lazy component failed: the next try gets a new one.
@@ -38,6 +43,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let Lazy = lazy(start);
 
   function Screen(props: P) {
+    // Fixed for the life of this drawing: switching between the two would mount the screen again.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded !== undefined) return <Loaded {...props} />;
     return (
       <LoadBoundary>
         <Suspense fallback={<ScreenLoading />}>

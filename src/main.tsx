@@ -29,12 +29,16 @@ import { launcher } from './platform/launcher';
 import { isIOS } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { initSettingsStore } from './platform/settingsStore';
-import { SplashScreen, startVersionCheck } from './pages/spashscreen';
+import { SCREENS, startVersionCheck, StorageErrorScreen } from './app/screens';
+import { SessionEndContext, type SessionEnd } from './app/sessionEnd';
 import { chooseStartUrl } from './serverAddress';
-import { StorageErrorScreen } from './pages/storageErrorScreen';
+import { kickOut, logout } from './session';
 import { watchStoreErrors } from './storeErrors';
 
 export const APP_TITLE = 'Kelda Survey';
+
+/** How a session ends, for every screen. */
+const SESSION_END: SessionEnd = { kickOut, logout };
 
 /** The overlays' code is fetched this long after start when no screen has asked for it yet. */
 const OVERLAYS_AT_LATEST_MS = 3000;
@@ -57,14 +61,20 @@ export function MyApp({
     void (translations ?? loadTranslations(language)).then((localizations) => {
       if (cancelled) return;
       AppLocalizations.install(localizations);
-      navigation.setRoot(<SplashScreen />);
+      navigation.setRoot('splash');
       setReady(true);
     });
     return () => {
       cancelled = true;
     };
   }, [language, translations]);
-  return <IonApp className={AppTheme.buildLightTheme()}>{ready && <NavigationHost />}</IonApp>;
+  return (
+    <IonApp className={AppTheme.buildLightTheme()}>
+      <SessionEndContext.Provider value={SESSION_END}>
+        {ready && <NavigationHost screens={SCREENS} />}
+      </SessionEndContext.Provider>
+    </IonApp>
+  );
 }
 
 function loadTranslations(language: string | undefined): Promise<AppLocalizations> {

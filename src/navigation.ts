@@ -1,23 +1,26 @@
-import type { ReactElement } from 'react';
+import type { NoProps, ScreenProps } from './app/screenNames';
 
-/** One screen on the stack. */
-export interface StackEntry {
-  readonly id: number;
-  readonly element: ReactElement;
-  readonly animate: boolean;
-}
+/** One screen on the stack: its name and the props it was opened with. */
+export type StackEntry<M = ScreenProps> = {
+  [N in keyof M]: { readonly id: number; readonly name: N; readonly props: M[N]; readonly animate: boolean };
+}[keyof M];
+
+/** The props argument: left out for a screen that takes none. */
+export type PropsArgument<P> = P extends NoProps ? [props?: P] : [props: P];
 
 interface Pending {
   resolve: (result: unknown) => void;
 }
 
 /**
- * The screen stack. The app has no routes: screens are pushed on top, popped
- * back, the top one replaced, or the whole stack replaced. A pushed screen's
- * promise resolves with the value it was popped with (undefined otherwise).
+ * The screen stack. The app has no routes: screens are opened by name on top,
+ * popped back, the top one replaced, or the whole stack replaced. An opened
+ * screen's promise resolves with the value it was popped with (undefined
+ * otherwise). The stack knows names and props only; what draws a name is the
+ * registry handed to the host that draws the stack.
  */
-export class Navigation {
-  private entries: readonly StackEntry[] = [];
+export class Navigation<M = ScreenProps> {
+  private entries: readonly StackEntry<M>[] = [];
   private readonly pending = new Map<number, Pending>();
   private readonly backHandlers = new Map<number, () => boolean>();
   private readonly listeners = new Set<() => void>();
@@ -25,11 +28,11 @@ export class Navigation {
   /** What the back button does when there is nothing to pop. */
   onExit: () => void = () => {};
 
-  get stack(): readonly StackEntry[] {
+  get stack(): readonly StackEntry<M>[] {
     return this.entries;
   }
 
-  get top(): StackEntry | undefined {
+  get top(): StackEntry<M> | undefined {
     return this.entries[this.entries.length - 1];
   }
 
@@ -37,8 +40,9 @@ export class Navigation {
     return this.entries.length > 1;
   }
 
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
-    const entry = this.entry(element, true);
+  /** Opens a screen on top; resolves with the value it is popped with. */
+  open<N extends keyof M, T = unknown>(name: N, ...props: PropsArgument<M[N]>): Promise<T | undefined> {
+    const entry = this.entry(name, props[0] as M[N] | undefined, true);
     this.set([...this.entries, entry]);
     return new Promise<T | undefined>((resolve) => {
       this.pending.set(entry.id, { resolve: resolve as (result: unknown) => void });
@@ -55,17 +59,17 @@ export class Navigation {
   }
 
   /** Replaces the top screen. */
-  replace(element: ReactElement): void {
+  replace<N extends keyof M>(name: N, ...props: PropsArgument<M[N]>): void {
     const top = this.top;
-    const entry = this.entry(element, false);
+    const entry = this.entry(name, props[0] as M[N] | undefined, false);
     this.set([...this.entries.slice(0, -1), entry]);
     if (top) this.finish(top.id, undefined);
   }
 
   /** Replaces the whole stack with one screen. */
-  setRoot(element: ReactElement): void {
+  setRoot<N extends keyof M>(name: N, ...props: PropsArgument<M[N]>): void {
     const old = this.entries;
-    this.set([this.entry(element, false)]);
+    this.set([this.entry(name, props[0] as M[N] | undefined, false)]);
     old.forEach((e) => this.finish(e.id, undefined));
   }
 
@@ -87,13 +91,14 @@ export class Navigation {
     return () => this.listeners.delete(listener);
   };
 
-  snapshot = (): readonly StackEntry[] => this.entries;
+  snapshot = (): readonly StackEntry<M>[] => this.entries;
 
-  private entry(element: ReactElement, animate: boolean): StackEntry {
-    return { id: this.nextId++, element, animate };
+  private entry<N extends keyof M>(name: N, props: M[N] | undefined, animate: boolean): StackEntry<M> {
+    // A screen opened without props gets an empty object, never undefined.
+    return { id: this.nextId++, name, props: props ?? ({} as M[N]), animate } as StackEntry<M>;
   }
 
-  private set(entries: readonly StackEntry[]): void {
+  private set(entries: readonly StackEntry<M>[]): void {
     this.entries = entries;
     for (const listener of this.listeners) listener();
   }

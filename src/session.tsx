@@ -1,6 +1,5 @@
 import { account } from './account/account';
 import { navigation } from './navigation';
-import { LoginPage } from './pages/loginPage';
 import { settingsStore } from './platform/settingsStore';
 import { clearPads } from './signature/pads';
 import { forgetKeptLists } from './survey/campaignCache';
@@ -13,7 +12,7 @@ import { expiredTokenDialog } from './widgets/dialogBuilder';
  * kept for offline use and the strokes on the signature pads go.
  */
 export function kickOut(): void {
-  void expiredTokenDialog(() => navigation.replace(<LoginPage />));
+  void expiredTokenDialog(() => navigation.replace('login'));
   account.signOut();
   forgetKeptLists();
   clearPads();
@@ -33,5 +32,5 @@ export function logout(): void {
   void store.remove('testServer');
   forgetKeptLists();
   clearPads();
-  navigation.setRoot(<LoginPage />);
+  navigation.setRoot('login');
 }

@@ -136,6 +136,7 @@ export const TRANSLATION_KEYS = [
   'showPassword',
   'hidePassword',
   'profilePicture',
+  'profile',
   'openPicture',
   'imageNotLoaded',
   'unreadableData',

@@ -2,7 +2,7 @@ import { account } from '../account/account';
 import { Execution } from '../models/executionModel';
 import { Organisme } from '../models/organismeModel';
 import { keepExecutions, keepOrganismes, keptOrganismes, pruneKeptOrganismes } from '../survey/campaignCache';
-import { isHandledForm, readHandled } from '../pages/organismeCounts';
+import { isHandledForm, readHandled } from '../campaigns/organismeCounts';
 import { getJson, type Fetched } from './fetched';
 
 export type { Fetched };

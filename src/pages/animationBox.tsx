@@ -14,11 +14,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import type { Organisme } from '../models/organismeModel';
-import { kickOut } from '../session';
+import { useSessionEnd } from '../app/sessionEnd';
 import { SurveyState } from '../survey/surveyState';
 import { snackBar } from '../widgets/snackBar';
 import { loadPanelOrganismes } from '../api/campaigns';
-import { COUNT_BLACK, organismeCounts, type OrganismeCounts } from './organismeCounts';
+import { COUNT_BLACK, organismeCounts, type OrganismeCounts } from '../campaigns/organismeCounts';
 import { searchPattern } from './searchPattern';
 import { PANEL_ANIMATION_MS, panelFrame } from './startPanelAnimation';
 
@@ -68,6 +68,7 @@ function useAnimationProgress(started: boolean): number {
  */
 export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxProps) {
   const t = useTranslate();
+  const { kickOut } = useSessionEnd();
   const execution = SurveyState.execution;
   const enquete = execution?.enquete;
   const categoryName = enquete ? (enquete.category?.category ?? 'Undefined') : t('survey');

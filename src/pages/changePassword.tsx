@@ -12,11 +12,11 @@ import {
   type PasswordFormState,
 } from '../passwordChecks';
 import { changePassword, resetCodeSegment, resetWithCode, type NewPasswordResult } from '../api/password';
-import { kickOut } from '../session';
+import { useSessionEnd } from '../app/sessionEnd';
+import type { ChangePasswordProps } from '../app/screenNames';
 import { Dialogs } from '../widgets/dialog';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { snackBar } from '../widgets/snackBar';
-import { LoginPage } from './loginPage';
 
 const translate = (key: string): string => AppLocalizations.of().translate(key);
 
@@ -24,8 +24,9 @@ const translate = (key: string): string => AppLocalizations.of().translate(key);
  * The password form. Mode "modifier" (from the profile) changes the signed-in
  * user's password; any other mode ("reset") sets a new one with a reset code.
  */
-export function ChangePassword({ mode, code = '' }: { mode: string; code?: string }) {
+export function ChangePassword({ mode, code = '' }: ChangePasswordProps) {
   const t = useTranslate();
+  const { kickOut } = useSessionEnd();
   const modifier = mode === 'modifier';
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
@@ -76,7 +77,7 @@ export function ChangePassword({ mode, code = '' }: { mode: string; code?: strin
     if (result === 'done') {
       void snackBar.buildSnackBar(translate('changedPassword'));
       // The sign-in screen alone: back must not lead to a code already used.
-      navigation.setRoot(<LoginPage />);
+      navigation.setRoot('login');
       return;
     }
     showMessage(result);

@@ -9,46 +9,35 @@ import { navigation } from '../navigation';
 import { openSettingsStore } from '../platform/settingsStore';
 import { Responsive } from '../responsive';
 import { storedTestServer } from '../serverAddress';
-import { kickOut, logout } from '../session';
+import { useSessionEnd } from '../app/sessionEnd';
+import { NamedScreen, usePreloadScreens } from '../navigationHost';
 import { textSize, useScreenSize } from '../sizeConfig';
-import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
-import { ResponseDetailsPage, SurveyPage } from '../surveyScreens';
 import { useAutoSend } from '../submission/useQueueSending';
-import { HomeScreen } from './homeScreen';
 import { HistoryIcon } from '../widgets/icons';
 
-// The campaign tab is the first thing shown; the rest loads on first use.
-const ProfilePage = lazyScreen(() => import('./profilePage').then((m) => m.ProfilePage));
-const ResponsesHistoryPage = lazyScreen(() =>
-  import('./responsesHistoryPage').then((m) => m.ResponsesHistoryPage),
-);
-const SettingsPage = lazyScreen(() => import('./settingsPage').then((m) => m.SettingsPage));
-const SupportChatPage = lazyScreen(() => import('./supportChatPage').then((m) => m.SupportChatPage));
-
-export { kickOut, logout };
-
+/** The bottom bar's items, each announced by its translated name: campaigns, history, profile, support chat. */
 const TAB_ITEMS = [
-  { icon: home, label: 'home' },
+  { icon: home, label: 'execution' },
   { icon: undefined, label: 'responses' },
   { icon: person, label: 'profile' },
-  { icon: chatbubblesOutline, label: 'chat' },
+  { icon: chatbubblesOutline, label: 'support' },
 ] as const;
 
 /** The body of the selected tab; a tab is created anew each time it is selected. */
 export function homeBody(index: number) {
   switch (index) {
     case 1:
-      return <ResponsesHistoryPage key="history" />;
+      return <NamedScreen key="history" name="history" props={{}} />;
     case 2:
       return (
         <Responsive
           key="profile"
-          narrow={<ProfilePage />}
+          narrow={<NamedScreen name="profile" props={{}} />}
           wide={
             <div data-testid="profile-wide" style={{ display: 'flex', width: '100%' }}>
               <div style={{ flex: 1 }} />
               <div style={{ flex: 4 }}>
-                <ProfilePage />
+                <NamedScreen name="profile" props={{}} />
               </div>
               <div style={{ flex: 1 }} />
             </div>
@@ -56,13 +45,14 @@ export function homeBody(index: number) {
         />
       );
     default:
-      return <HomeScreen key="campaigns" />;
+      return <NamedScreen key="campaigns" name="campaigns" props={{}} />;
   }
 }
 
 function HomeShell() {
   useScreenSize();
   const t = useTranslate();
+  const { kickOut } = useSessionEnd();
   // Queued responses go by themselves while the investigator's main screen lives.
   useAutoSend(kickOut);
   const [index, setIndex] = useState(0);
@@ -74,26 +64,17 @@ function HomeShell() {
     void openSettingsStore().then((store) => setTestServer(storedTestServer(store) !== undefined));
   }, []);
 
-  useEffect(
-    () =>
-      preloadWhenIdle(
-        SurveyPage,
-        ResponseDetailsPage,
-        ResponsesHistoryPage,
-        ProfilePage,
-        SettingsPage,
-        SupportChatPage,
-      ),
-    [],
-  );
+  // The campaign tab is the first thing shown; the rest loads on first use, or
+  // once the shell is idle: a survey must be possible after the network is gone.
+  usePreloadScreens('survey', 'responseDetails', 'history', 'profile', 'settings', 'supportChat');
 
   const openSettings = async (): Promise<void> => {
-    await navigation.push(<SettingsPage />);
+    await navigation.open('settings');
     redraw((n) => n + 1);
   };
 
   const onItem = (item: number): void => {
-    if (item === 3) void navigation.push(<SupportChatPage />);
+    if (item === 3) void navigation.open('supportChat');
     else setIndex(item);
   };
 
@@ -147,7 +128,7 @@ function HomeShell() {
             <button
               key={item.label}
               type="button"
-              aria-label={item.label}
+              aria-label={t(item.label)}
               aria-current={selected ? 'page' : undefined}
               data-testid={`tab-${i}`}
               data-selected={selected}

@@ -6,7 +6,6 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { lazyScreen } from '../lazyScreen';
 import { cloudOfflineOutline, refresh as refreshIcon, search } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -16,7 +15,7 @@ import { AppTheme } from '../app_theme';
 import { account } from '../account/account';
 import type { Execution } from '../models/executionModel';
 import { navigation } from '../navigation';
-import { kickOut } from '../session';
+import { useSessionEnd } from '../app/sessionEnd';
 import { keptExecutions } from '../survey/campaignCache';
 import { startSurvey } from '../survey/startSurvey';
 import { snackBar } from '../widgets/snackBar';
@@ -26,8 +25,6 @@ import { fetchActiveExecutions, keepOrganismesOf } from '../api/campaigns';
 import { searchList, type ListSearch } from './searchPattern';
 import './campaignList.css';
 
-const ResponsesListPage = lazyScreen(() => import('./responsesListPage').then((m) => m.ResponsesListPage));
-
 /** What the list shows: nothing yet, a list (maybe the kept one, with no network), or a failure. */
 type ListView =
   | { kind: 'loading' }
@@ -36,6 +33,7 @@ type ListView =
 
 /** The campaign list tab. */
 export function HomeScreen() {
+  const { kickOut } = useSessionEnd();
   const [view, setView] = useState<ListView>({ kind: 'loading' });
   // The search in force, over the list fetched last. Each search starts from the one before it: a
   // letter more typed looks only among the matches so far, and matches that did not change are the
@@ -78,7 +76,7 @@ export function HomeScreen() {
       }
     }
     setView({ kind: 'error', key: 'networkError' });
-  }, [runSearch]);
+  }, [runSearch, kickOut]);
 
   useEffect(() => {
     alive.current = true;
@@ -493,7 +491,7 @@ const ExecutionWidget = memo(function ExecutionWidget({
         aria-label={t('responseList')}
         data-testid="archive-button"
         className="campaign-card-archive"
-        onClick={() => void navigation.push(<ResponsesListPage execution={execution} />)}
+        onClick={() => void navigation.open('responsesList', { execution })}
       >
         <ArchiveIcon />
       </button>

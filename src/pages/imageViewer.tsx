@@ -3,6 +3,7 @@ import { arrowBack, chevronBack } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useTranslate } from '../app_Localizations';
 import { fetchPicture } from '../api/attachments';
+import type { ImageViewerProps } from '../app/screenNames';
 import { imageDataUrl } from '../history/answerView';
 import { navigation } from '../navigation';
 import { isIOS } from '../platform/runtime';
@@ -11,14 +12,7 @@ import './imageViewer.css';
 
 type ViewerState = { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'failed' };
 
-export interface ImageViewerProps {
-  /** The stored file to download (an attachment id), or, for a photo not yet uploaded, its question id. */
-  tag: string;
-  /** Shown until the download arrives: the thumbnail, or the device photo. */
-  picture?: string;
-  /** False for a photo that is only on the device: it is shown as it is, nothing is downloaded. */
-  download?: boolean;
-}
+export type { ImageViewerProps };
 
 /** One answer photo full screen on black; a tap anywhere closes it. */
 export function ImageViewer({ tag, picture, download = true }: ImageViewerProps) {

@@ -15,13 +15,10 @@ import { checkUrl, resetUrl, setUrl, type Scheme } from '../serverAddress';
 import { textSize, useScreenSize } from '../sizeConfig';
 import { Dialogs } from '../widgets/dialog';
 import { LanguageDropDown } from '../widgets/languageDropDown';
-import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
-import { HomePage } from './homePage';
+import { usePreloadScreens } from '../navigationHost';
 import { TestServerConfig } from './testServerConfig';
 import { askForPersistentStorage } from '../persistentStorage';
 import { showStorageNotice } from '../widgets/storageNotice';
-
-const ResetPassword = lazyScreen(() => import('./resetPassword').then((m) => m.ResetPassword));
 
 const LONG_PRESS_MS = 500;
 /** The French text of "networkError"; the error row shows the offline icon for it. */
@@ -47,7 +44,7 @@ export async function signIn(login: string, password: string): Promise<SignInRes
 /** Stores and opens the session; nothing stays beneath the tab shell. */
 export function loginUser(user: User): void {
   account.signIn(user);
-  navigation.setRoot(<HomePage />);
+  navigation.setRoot('home');
   // Drafts and queued responses live in the browser's storage: ask for it to be kept.
   void askForPersistentStorage(showStorageNotice);
 }
@@ -77,7 +74,7 @@ export function LoginPage() {
   const pressStart = useRef<number | undefined>(undefined);
   const signingIn = useRef(false);
 
-  useEffect(() => preloadWhenIdle(ResetPassword), []);
+  usePreloadScreens('resetPassword');
 
   useEffect(() => {
     setTestServer(checkUrl(settingsStore()));
@@ -305,7 +302,7 @@ export function LoginPage() {
           <button
             type="button"
             data-testid="reset-link"
-            onClick={() => void navigation.push(<ResetPassword />)}
+            onClick={() => void navigation.open('resetPassword')}
             style={{
               ...AppTheme.title2StylePrimary,
               background: 'transparent',

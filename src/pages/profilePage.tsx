@@ -9,10 +9,9 @@ import { fetchProfile as fetchServerProfile, updateProfile } from '../api/profil
 import { User } from '../models/userModel';
 import { navigation } from '../navigation';
 import { avatarSource, planRows, showsPlan } from '../profileForm';
-import { kickOut } from '../session';
+import { useSessionEnd } from '../app/sessionEnd';
 import { Dialogs } from '../widgets/dialog';
 import { snackBar } from '../widgets/snackBar';
-import { ChangePassword } from './changePassword';
 
 const PICTURE_SIZE = 100;
 const FALLBACK_PICTURE = 'assets/images/userImage.png';
@@ -144,6 +143,7 @@ const divider = { border: 0, borderTop: '1px solid #BDBDBD', margin: '16px 0' } 
 /** The profile tab: picture, plan, account rows, and the edit of name and phone. */
 export function ProfilePage() {
   const t = useTranslate();
+  const { kickOut } = useSessionEnd();
   const [user, setUser] = useState<User | undefined>(account.user);
   const [name, setName] = useState(account.user?.name ?? '');
   const [login, setLogin] = useState(account.user?.login ?? '');
@@ -227,7 +227,7 @@ export function ProfilePage() {
             fill="clear"
             data-testid="change-password-button"
             aria-label={t('changePassword')}
-            onClick={() => void navigation.push(<ChangePassword mode="modifier" />)}
+            onClick={() => void navigation.open('changePassword', { mode: 'modifier' })}
           >
             <IonIcon slot="icon-only" icon={createOutline} />
           </IonButton>

@@ -9,7 +9,6 @@ import { checkEmail } from '../validateEmail';
 import { Dialogs } from '../widgets/dialog';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { checkResetCode, requestReset, type CodeCheckResult, type ResetRequestResult } from '../api/password';
-import { ChangePassword } from './changePassword';
 
 function MessageRow({ message }: { message: string }) {
   const offline = message === AppLocalizations.of().translate('retryMessage');
@@ -77,7 +76,7 @@ export function ResetPassword() {
     }
     if (result === 'accepted') {
       setMessage('');
-      void navigation.push(<ChangePassword mode="reset" code={typed.trim()} />);
+      void navigation.open('changePassword', { mode: 'reset', code: typed.trim() });
     } else {
       setMessage(AppLocalizations.of().translate(result));
     }

@@ -11,18 +11,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, arrowForward, camera, imageOutline, logOutOutline, refresh } from 'ionicons/icons';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
+import type { ImageViewerProps, ResponseDetailsMode, ResponseDetailsPageProps } from '../app/screenNames';
+import { useSessionEnd } from '../app/sessionEnd';
 import { answerContent, getResponseMap, imageDataUrl, type ResponseMap } from '../history/answerView';
 import { ThumbnailCache } from '../history/pictures';
 import { fetchResponse as fetchSentResponse } from '../api/responses';
@@ -32,39 +25,20 @@ import type { ResponseDetails } from '../models/responseDetailsModel';
 import type { Section } from '../models/sectionModel';
 import { navigation } from '../navigation';
 import { files } from '../platform/files';
-import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
 import { isIOS } from '../platform/runtime';
-import { kickOut, logout } from '../session';
 import { textSize, useScreenSize } from '../sizeConfig';
 import { confirmAction } from '../submission/confirmFlow';
 import { hasBothSignatures } from '../submission/pipeline';
 import { sendResponse } from '../submission/reviewSubmission';
 import { reviewCallbacks } from '../submission/submissionUi';
 import { SurveyState } from '../survey/surveyState';
-import { finishedPopupDialog } from '../widgets/dialogBuilder';
+import { finishedPopupDialog } from '../survey/surveyFlows';
 import { openWithSharedElement } from '../widgets/sharedElement';
-import { HomePage } from './homePage';
-import { ImageViewer } from './imageViewer';
 import './responseDetailsPage.css';
 
-const SignutureTest = lazyScreen(() => import('./signutureTest').then((m) => m.SignutureTest));
-// Signatures are often taken with no network at hand: the screen's code is
-// fetched soon after the app starts, while it still has one.
-preloadWhenIdle(SignutureTest);
 const GRADIENT = `linear-gradient(135deg, ${AppTheme.appColour}, ${AppTheme.accentColour})`;
 
-/** "details": review before sending; "Responses": a sent response from the history; "List": embedded, no bars. */
-export type ResponseDetailsMode = 'details' | 'Responses' | 'List';
-
-export interface ResponseDetailsPageProps {
-  /** The response shown ("details", "List"), or the one whose id is fetched ("Responses"). */
-  response: Response;
-  /** Its campaign with the questionnaire ("details", "List"); the fetched response brings its own. */
-  execution?: Execution;
-  mode: ResponseDetailsMode;
-  /** Thumbnails kept by the screen that embeds this view. */
-  thumbnails?: ThumbnailCache;
-}
+export type { ResponseDetailsMode, ResponseDetailsPageProps };
 
 type Shown =
   | { kind: 'loading' }
@@ -75,7 +49,7 @@ export type ResponseFetch =
   { kind: 'response'; response: Response } | { kind: 'failed' } | { kind: 'sessionEnded' };
 
 /** One sent response with its answers and campaign; an expired token is renewed and the request sent again. */
-export async function fetchResponse(id: string | undefined): Promise<ResponseFetch> {
+export async function fetchResponse(id: string | undefined, kickOut: () => void): Promise<ResponseFetch> {
   if (id === undefined) return { kind: 'failed' };
   const outcome = await fetchSentResponse(id, kickOut);
   if (outcome.kind === 'ok') return { kind: 'response', response: outcome.value };
@@ -115,7 +89,7 @@ function PictureButton({
 }: {
   url: string;
   tag: string;
-  viewer: ReactElement;
+  viewer: ImageViewerProps;
   onError: () => void;
 }) {
   const t = useTranslate();
@@ -126,7 +100,9 @@ function PictureButton({
       style={boxStyle}
       data-testid="photo-thumbnail"
       aria-label={t('openPicture')}
-      onClick={() => openWithSharedElement(image.current, tag, () => void navigation.push(viewer))}
+      onClick={() =>
+        openWithSharedElement(image.current, tag, () => void navigation.open('imageViewer', viewer))
+      }
     >
       <img
         ref={image}
@@ -170,7 +146,7 @@ function DevicePhoto({ answer }: { answer: ResponseDetails }) {
     <PictureButton
       url={url}
       tag={answer.question ?? ''}
-      viewer={<ImageViewer tag={answer.question ?? ''} picture={url} download={false} />}
+      viewer={{ tag: answer.question ?? '', picture: url, download: false }}
       onError={() => {
         console.debug('Photo not decoded');
         setUrl(null);
@@ -211,7 +187,7 @@ function ServerPhoto({ id, cache }: { id: string; cache: ThumbnailCache }) {
     <PictureButton
       url={state}
       tag={id}
-      viewer={<ImageViewer tag={id} picture={state} />}
+      viewer={{ tag: id, picture: state }}
       onError={() => setState('failed')}
     />
   );
@@ -347,7 +323,11 @@ function Details({
  * steps aside while the signature screen shows), then submits; the outcome of
  * the submission says whether the dialog closes. "cancel" closes it.
  */
-async function openSubmitDialog(execution: Execution | undefined, onClosed: () => void): Promise<void> {
+async function openSubmitDialog(
+  execution: Execution | undefined,
+  kickOut: () => void,
+  onClosed: () => void,
+): Promise<void> {
   const t = (key: string) => AppLocalizations.of().translate(key);
   const ios = isIOS();
   let alert: HTMLIonAlertElement | undefined;
@@ -368,7 +348,7 @@ async function openSubmitDialog(execution: Execution | undefined, onClosed: () =
       // A response already signed (an earlier try that did not reach the server) is not signed again.
       return execution?.signatureRequired === true && !(response && hasBothSignatures(response));
     },
-    openSignatures: () => navigation.push(<SignutureTest />),
+    openSignatures: () => navigation.open('signatures'),
     hideDialog: dismiss,
     showDialog: () => present(),
     closeDialog: async () => {
@@ -377,7 +357,7 @@ async function openSubmitDialog(execution: Execution | undefined, onClosed: () =
     },
     submit: () => sendResponse(reviewCallbacks(kickOut)),
     goHome: (thanks) => {
-      navigation.setRoot(<HomePage />);
+      navigation.setRoot('home');
       if (thanks) void finishedPopupDialog();
     },
   });
@@ -419,6 +399,7 @@ async function openSubmitDialog(execution: Execution | undefined, onClosed: () =
  */
 export function ResponseDetailsPage({ response, execution, mode, thumbnails }: ResponseDetailsPageProps) {
   const t = useTranslate();
+  const { kickOut, logout } = useSessionEnd();
   useScreenSize();
   const [cache] = useState(() => thumbnails ?? new ThumbnailCache());
   // One confirmation dialog at a time.
@@ -426,10 +407,12 @@ export function ResponseDetailsPage({ response, execution, mode, thumbnails }: R
   const submitPopupDialog = (shownExecution: Execution | undefined): void => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
-    void openSubmitDialog(shownExecution, () => (dialogOpen.current = false)).catch((error: unknown) => {
-      dialogOpen.current = false;
-      console.debug('confirmation dialog not shown:', error instanceof Error ? error.message : 'error');
-    });
+    void openSubmitDialog(shownExecution, kickOut, () => (dialogOpen.current = false)).catch(
+      (error: unknown) => {
+        dialogOpen.current = false;
+        console.debug('confirmation dialog not shown:', error instanceof Error ? error.message : 'error');
+      },
+    );
   };
   const [shown, setShown] = useState<Shown>(() =>
     mode === 'Responses' ? { kind: 'loading' } : { kind: 'shown', response, execution },
@@ -437,7 +420,7 @@ export function ResponseDetailsPage({ response, execution, mode, thumbnails }: R
 
   const loadResponse = useCallback(
     async (isOpen: () => boolean) => {
-      const result = await fetchResponse(response.id);
+      const result = await fetchResponse(response.id, kickOut);
       if (!isOpen() || result.kind === 'sessionEnded') return;
       setShown(
         result.kind === 'response'
@@ -445,7 +428,7 @@ export function ResponseDetailsPage({ response, execution, mode, thumbnails }: R
           : { kind: 'failed' },
       );
     },
-    [response.id],
+    [response.id, kickOut],
   );
 
   useEffect(() => {

@@ -8,15 +8,14 @@ import { filterResponses } from '../history/responseSearch';
 import { fetchHistory } from '../api/responses';
 import { Response } from '../models/responseModel';
 import { navigation } from '../navigation';
-import { kickOut } from '../session';
 import { textSize, useScreenSize } from '../sizeConfig';
-import { ResponseDetailsPage } from './responseDetailsPage';
+import { useSessionEnd } from '../app/sessionEnd';
 
 export type HistoryFetch =
   { kind: 'list'; responses: Response[] } | { kind: 'error' } | { kind: 'sessionEnded' };
 
 /** The signed-in investigator's sent responses, in the server's order. */
-export async function fetchResponses(): Promise<HistoryFetch> {
+export async function fetchResponses(kickOut: () => void): Promise<HistoryFetch> {
   const outcome = await fetchHistory(kickOut);
   if (outcome.kind === 'ok') return { kind: 'list', responses: outcome.value };
   if (outcome.kind === 'sessionEnded') return outcome;
@@ -32,9 +31,11 @@ function ResponseWidget({ response }: { response: Response }) {
   const t = useTranslate();
   const language = AppLocalizations.of().locale.languageCode;
   const open = (): void =>
-    void navigation.push(
-      <ResponseDetailsPage response={response} execution={response.executionFull} mode="Responses" />,
-    );
+    void navigation.open('responseDetails', {
+      response,
+      execution: response.executionFull,
+      mode: 'Responses',
+    });
   return (
     <button
       type="button"
@@ -80,6 +81,7 @@ function ResponseWidget({ response }: { response: Response }) {
 /** The history tab: the sent responses, searchable, refreshed by pulling the list down. */
 export function ResponsesHistoryPage() {
   const t = useTranslate();
+  const { kickOut } = useSessionEnd();
   useScreenSize();
   const [field, setField] = useState('');
   const [searchText, setSearchText] = useState('');
@@ -91,7 +93,7 @@ export function ResponsesHistoryPage() {
 
   /** Fetches the list again; what arrives after the page has gone is dropped. */
   const responseHandleRefresh = useCallback(async (): Promise<void> => {
-    const result = await fetchResponses();
+    const result = await fetchResponses(kickOut);
     if (closed.current || result.kind === 'sessionEnded') return;
     if (result.kind === 'error') {
       setStream({ kind: 'error' });
@@ -101,7 +103,7 @@ export function ResponsesHistoryPage() {
     // A search typed while the list was on its way applies to the new list.
     setFilteredResponses(filterResponses(result.responses, searchRef.current));
     setStream({ kind: 'list', responses: result.responses });
-  }, []);
+  }, [kickOut]);
 
   useEffect(() => {
     closed.current = false;

@@ -8,10 +8,10 @@ import { ThumbnailCache } from '../history/pictures';
 import { fetchCampaignResponses } from '../api/responses';
 import { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
-import { kickOut, logout } from '../session';
+import { useSessionEnd } from '../app/sessionEnd';
+import { NamedScreen } from '../navigationHost';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { SearchableDropDown, type DropDownEntry } from '../widgets/searchableDropDown';
-import { ResponseDetailsPage } from './responseDetailsPage';
 
 /** The response chosen on the screen of one campaign's responses (its index in the sorted list); -1: none. */
 export const ResponsesListSelection = { selectedAnswer: -1 };
@@ -22,7 +22,7 @@ export type ExecutionFetch =
   | { kind: 'sessionEnded' };
 
 /** One campaign with all its responses, newest first; an expired token is renewed and the request sent again. */
-export async function fetchExecution(id: string | undefined): Promise<ExecutionFetch> {
+export async function fetchExecution(id: string | undefined, kickOut: () => void): Promise<ExecutionFetch> {
   if (id === undefined) return { kind: 'failed', key: 'networkError' };
   const outcome = await fetchCampaignResponses(id, kickOut);
   switch (outcome.kind) {
@@ -60,6 +60,7 @@ export function getResponses(responses: readonly Response[], languageCode: strin
 /** The responses of one campaign: a searchable drop-down, newest first, and the chosen one's answers. */
 export function ResponsesListPage({ execution }: { execution: Execution }) {
   const t = useTranslate();
+  const { kickOut, logout } = useSessionEnd();
   const [selected, setSelected] = useState(() => {
     ResponsesListSelection.selectedAnswer = -1;
     return -1;
@@ -72,7 +73,7 @@ export function ResponsesListPage({ execution }: { execution: Execution }) {
 
   useEffect(() => {
     let open = true;
-    void fetchExecution(execution.id).then((result) => {
+    void fetchExecution(execution.id, kickOut).then((result) => {
       if (!open || result.kind === 'sessionEnded') return;
       if (result.kind === 'failed') {
         setFailure(result.key);
@@ -85,7 +86,7 @@ export function ResponsesListPage({ execution }: { execution: Execution }) {
     return () => {
       open = false;
     };
-  }, [execution.id]);
+  }, [execution.id, kickOut]);
 
   const choose = (value: number): void => {
     ResponsesListSelection.selectedAnswer = value;
@@ -142,12 +143,10 @@ export function ResponsesListPage({ execution }: { execution: Execution }) {
             </p>
           )}
           {chosen !== undefined && (
-            <ResponseDetailsPage
+            <NamedScreen
               key={`__${chosen.id ?? selected}__`}
-              response={chosen}
-              execution={campaign}
-              mode="List"
-              thumbnails={thumbnails}
+              name="responseDetails"
+              props={{ response: chosen, execution: campaign, mode: 'List', thumbnails }}
             />
           )}
         </div>

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { AppLocalizations, switchLanguage, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { settingsStore } from '../platform/settingsStore';
-import { logout } from '../session';
+import { useSessionEnd } from '../app/sessionEnd';
 import { LanguageDropDown } from '../widgets/languageDropDown';
 import { ScreenHeader } from '../widgets/screenHeader';
-import { currentLanguageEntry, LANGUAGES, type LanguageEntry } from './languages';
+import { currentLanguageEntry, LANGUAGES, type LanguageEntry } from '../languages';
 import { storageFigures } from '../persistentStorage';
 import { isNative } from '../platform/runtime';
 
@@ -45,6 +45,7 @@ function StorageRow() {
 /** Language switch, the storage figures and sign-out. */
 export function SettingsPage() {
   const t = useTranslate();
+  const { logout } = useSessionEnd();
   const [selected, setSelected] = useState<LanguageEntry>(LANGUAGES[0]);
 
   // loadLanguage: after the first frame, select the entry of the language in use.

@@ -12,8 +12,6 @@ import { useScreenSize } from '../sizeConfig';
 import { isOlderThan } from '../versionCompare';
 import { Dialogs, showForcedUpdateDialog } from '../widgets/dialog';
 import { defineOverlaysWhenIdle } from '../widgets/overlays';
-import { HomePage } from './homePage';
-import { LoginPage } from './loginPage';
 
 export const FADE_IN_MS = 4000;
 
@@ -37,10 +35,10 @@ async function minimalVersion(): Promise<string | undefined> {
 export async function autoLoad(): Promise<void> {
   const store = await openSettingsStore();
   if (!account.restoreFrom(store)) {
-    navigation.replace(<LoginPage />);
+    navigation.replace('login');
     return;
   }
-  navigation.replace(<HomePage />);
+  navigation.replace('home');
 }
 
 /** Opens the next screen, then the overlays' code loads. */

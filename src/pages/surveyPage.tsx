@@ -50,14 +50,10 @@ import { createMissingAnswers, SurveyState } from '../survey/surveyState';
 import { responseTitle } from '../survey/surveyTitle';
 import { AnswerWidget } from '../widgets/answerWidget';
 import { initialEntry } from '../widgets/answerWrites';
-import { backPopupDialog, showDraftsRecovered } from '../widgets/dialogBuilder';
+import { backPopupDialog, showDraftsRecovered } from '../survey/surveyFlows';
 import { buildSnackBar } from '../widgets/snackBar';
 import { AnimationBox } from './animationBox';
 import '../survey/survey.css';
-import { lazyScreen } from '../lazyScreen';
-import { ResponseDetailsPage } from '../surveyScreens';
-
-const SettingsPage = lazyScreen(() => import('./settingsPage').then((m) => m.SettingsPage));
 
 export { findResponse } from '../survey/surveyState';
 
@@ -340,7 +336,7 @@ function SurveyScreen() {
   const openReview = useCallback(async (): Promise<void> => {
     busy.current = true;
     reviewOpen.current = true;
-    await navigation.push(<ResponseDetailsPage response={response} mode="details" execution={execution} />);
+    await navigation.open('responseDetails', { response, mode: 'details', execution });
     reviewOpen.current = false;
     setCurrentSection(Math.max(sectionCount - 1, 0));
     buildSection();
@@ -431,7 +427,7 @@ function SurveyScreen() {
   };
 
   const openSettings = async (): Promise<void> => {
-    await navigation.push(<SettingsPage />);
+    await navigation.open('settings');
     redraw((n) => n + 1);
   };
 

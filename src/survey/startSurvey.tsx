@@ -1,9 +1,8 @@
 import { account } from '../account/account';
 import type { Execution } from '../models/executionModel';
 import { navigation } from '../navigation';
-import { SurveyPage } from '../surveyScreens';
-import { resumePopupDialog, showDraftsRecovered } from '../widgets/dialogBuilder';
 import { campaignsWithDrafts, loadDraft } from './drafts';
+import { resumePopupDialog, showDraftsRecovered } from './surveyFlows';
 import { SurveyState } from './surveyState';
 
 /**
@@ -29,7 +28,7 @@ export async function startSurvey(execution: Execution): Promise<void> {
     return;
   }
   SurveyState.response = undefined;
-  void navigation.push(<SurveyPage />);
+  void navigation.open('survey');
 }
 
 /** The ids of the campaigns that have a draft of the signed-in investigator. */

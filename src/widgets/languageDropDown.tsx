@@ -2,7 +2,7 @@ import { IonItem, IonList, IonPopover } from '@ionic/react';
 import { useState } from 'react';
 import { useOverlayMount } from './overlayMount';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
-import { currentLanguageEntry, LANGUAGES, languageName, type LanguageEntry } from '../pages/languages';
+import { currentLanguageEntry, LANGUAGES, languageName, type LanguageEntry } from '../languages';
 
 function Flag({ entry }: { entry: LanguageEntry }) {
   return (

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
 import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { kickOut } from '../session';
+import { useSessionEnd } from '../app/sessionEnd';
 import { uploadText } from '../submission/submissionUi';
 import { useQueueSending } from '../submission/useQueueSending';
 
@@ -12,9 +12,10 @@ import { useQueueSending } from '../submission/useQueueSending';
  * while they go by themselves the banner shows the progress instead. Responses
  * kept back (refused by the server, or unreadable) are listed under it.
  */
-export function SyncResponseWidget({ onSessionEnd = kickOut }: { onSessionEnd?: () => void }) {
+export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void }) {
   const t = useTranslate();
-  const { summary, progress, send } = useQueueSending(onSessionEnd);
+  const { kickOut } = useSessionEnd();
+  const { summary, progress, send } = useQueueSending(onSessionEnd ?? kickOut);
   if (summary.total === 0) return null;
   const automatic = progress?.automatic === true;
   return (
