@@ -15,7 +15,7 @@ import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import type { Organisme } from '../models/organismeModel';
 import { kickOut } from '../session';
-import { SurveyState } from '../survey/surveyState';
+import { useSurveySession } from '../survey/surveySessionContext';
 import { snackBar } from '../widgets/snackBar';
 import { loadPanelOrganismes } from './campaignRequests';
 import { COUNT_BLACK, organismeCounts, type OrganismeCounts } from './organismeCounts';
@@ -68,8 +68,9 @@ function useAnimationProgress(started: boolean): number {
  */
 export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxProps) {
   const t = useTranslate();
-  const execution = SurveyState.execution;
-  const enquete = execution?.enquete;
+  const session = useSurveySession();
+  const execution = session.execution;
+  const enquete = execution.enquete;
   const categoryName = enquete ? (enquete.category?.category ?? 'Undefined') : t('survey');
 
   const [organisationList, setOrganisationList] = useState<Organisme[]>([]);
@@ -78,7 +79,7 @@ export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxPr
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    const id = execution?.id;
+    const id = execution.id;
     if (id === undefined) {
       setLoading(false);
       return;
@@ -105,7 +106,7 @@ export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxPr
         organisme,
         counts: organismeCounts(
           organisme.id === undefined ? undefined : handled.get(organisme.id),
-          organisme.id === undefined ? undefined : execution?.objectifOrganisme?.get(organisme.id),
+          organisme.id === undefined ? undefined : execution.objectifOrganisme?.get(organisme.id),
         ),
       })),
     [organisationList, handled, execution],
@@ -114,7 +115,7 @@ export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxPr
   const choose = (value: number): void => {
     setSelectedPosition(value);
     const organisme = organisationList[value];
-    if (value !== -1 && organisme && SurveyState.response) SurveyState.response.organisme = organisme;
+    if (value !== -1 && organisme) session.chooseOrganisme(organisme);
   };
 
   const pressStart = (): void => {

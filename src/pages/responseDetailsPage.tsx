@@ -40,7 +40,8 @@ import { confirmAction } from '../submission/confirmFlow';
 import { hasBothSignatures } from '../submission/pipeline';
 import { sendResponse } from '../submission/reviewSubmission';
 import { reviewCallbacks } from '../submission/submissionUi';
-import { SurveyState } from '../survey/surveyState';
+import type { SurveySession } from '../survey/surveySession';
+import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
 import { finishedPopupDialog } from '../widgets/dialogBuilder';
 import { openWithSharedElement } from '../widgets/sharedElement';
 import { HomePage } from './homePage';
@@ -56,15 +57,21 @@ const GRADIENT = `linear-gradient(135deg, ${AppTheme.appColour}, ${AppTheme.acce
 /** "details": review before sending; "Responses": a sent response from the history; "List": embedded, no bars. */
 export type ResponseDetailsMode = 'details' | 'Responses' | 'List';
 
-export interface ResponseDetailsPageProps {
-  /** The response shown ("details", "List"), or the one whose id is fetched ("Responses"). */
-  response: Response;
-  /** Its campaign with the questionnaire ("details", "List"); the fetched response brings its own. */
-  execution?: Execution;
-  mode: ResponseDetailsMode;
-  /** Thumbnails kept by the screen that embeds this view. */
-  thumbnails?: ThumbnailCache;
-}
+export type ResponseDetailsPageProps =
+  | {
+      /** The review of the survey taken in the session, before it is sent. */
+      mode: 'details';
+      session: SurveySession;
+    }
+  | {
+      mode: 'Responses' | 'List';
+      /** The response shown ("List"), or the one whose id is fetched ("Responses"). */
+      response: Response;
+      /** Its campaign with the questionnaire ("List"); the fetched response brings its own. */
+      execution?: Execution;
+      /** Thumbnails kept by the screen that embeds this view. */
+      thumbnails?: ThumbnailCache;
+    };
 
 type Shown =
   | { kind: 'loading' }
@@ -354,7 +361,7 @@ function Details({
  * steps aside while the signature screen shows), then submits; the outcome of
  * the submission says whether the dialog closes. "cancel" closes it.
  */
-async function openSubmitDialog(execution: Execution | undefined, onClosed: () => void): Promise<void> {
+async function openSubmitDialog(session: SurveySession, onClosed: () => void): Promise<void> {
   const t = (key: string) => AppLocalizations.of().translate(key);
   const ios = isIOS();
   let alert: HTMLIonAlertElement | undefined;
@@ -370,19 +377,17 @@ async function openSubmitDialog(execution: Execution | undefined, onClosed: () =
     await shown?.dismiss(undefined, 'program');
   };
   const confirm = confirmAction({
-    needsSignatures: () => {
-      const response = SurveyState.response;
-      // A response already signed (an earlier try that did not reach the server) is not signed again.
-      return execution?.signatureRequired === true && !(response && hasBothSignatures(response));
-    },
-    openSignatures: () => navigation.push(<SignutureTest />),
+    // A response already signed (an earlier try that did not reach the server) is not signed again.
+    needsSignatures: () =>
+      session.execution.signatureRequired === true && !hasBothSignatures(session.response),
+    openSignatures: () => navigation.push(<SignutureTest session={session} />),
     hideDialog: dismiss,
     showDialog: () => present(),
     closeDialog: async () => {
       close();
       await dismiss();
     },
-    submit: () => sendResponse(reviewCallbacks(kickOut)),
+    submit: () => sendResponse(session, reviewCallbacks(kickOut)),
     goHome: (thanks) => {
       navigation.setRoot(<HomePage />);
       if (thanks) void finishedPopupDialog();
@@ -419,25 +424,60 @@ async function openSubmitDialog(execution: Execution | undefined, onClosed: () =
   await present();
 }
 
-/**
- * One response question by question. In "Responses" mode the whole response is
- * fetched first; in "List" mode only the answers are drawn, for the screen
- * that embeds them.
- */
-export function ResponseDetailsPage({ response, execution, mode, thumbnails }: ResponseDetailsPageProps) {
+/** "send" of the review: the confirmation dialog for the session's response, one at a time. */
+function SendButton() {
   const t = useTranslate();
-  useScreenSize();
-  const [cache] = useState(() => thumbnails ?? new ThumbnailCache());
-  // One confirmation dialog at a time.
+  const session = useSurveySession();
   const dialogOpen = useRef(false);
-  const submitPopupDialog = (shownExecution: Execution | undefined): void => {
+  const submitPopupDialog = (): void => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
-    void openSubmitDialog(shownExecution, () => (dialogOpen.current = false)).catch((error: unknown) => {
+    void openSubmitDialog(session, () => (dialogOpen.current = false)).catch((error: unknown) => {
       dialogOpen.current = false;
       console.debug('confirmation dialog not shown:', error instanceof Error ? error.message : 'error');
     });
   };
+  return (
+    <IonButton
+      data-testid="details-send"
+      style={{ '--background': GRADIENT } as CSSProperties}
+      onClick={submitPopupDialog}
+    >
+      {t('send')}
+    </IonButton>
+  );
+}
+
+/**
+ * One response question by question. In "details" mode, the review of the
+ * session's response before it is sent; in "Responses" mode the whole response
+ * is fetched first; in "List" mode only the answers are drawn, for the screen
+ * that embeds them.
+ */
+export function ResponseDetailsPage(props: ResponseDetailsPageProps) {
+  if (props.mode !== 'details') return <ResponseView {...props} />;
+  const { session } = props;
+  return (
+    <SurveySessionContext value={session}>
+      <ResponseView mode="details" response={session.response} execution={session.execution} />
+    </SurveySessionContext>
+  );
+}
+
+function ResponseView({
+  response,
+  execution,
+  mode,
+  thumbnails,
+}: {
+  response: Response;
+  execution?: Execution;
+  mode: ResponseDetailsMode;
+  thumbnails?: ThumbnailCache;
+}) {
+  const t = useTranslate();
+  useScreenSize();
+  const [cache] = useState(() => thumbnails ?? new ThumbnailCache());
   const [shown, setShown] = useState<Shown>(() =>
     mode === 'Responses' ? { kind: 'loading' } : { kind: 'shown', response, execution },
   );
@@ -517,15 +557,7 @@ export function ResponseDetailsPage({ response, execution, mode, thumbnails }: R
           <IonButton data-testid="details-back" onClick={() => void navigation.pop()}>
             {t('back')}
           </IonButton>
-          {mode === 'details' && shown.kind === 'shown' && (
-            <IonButton
-              data-testid="details-send"
-              style={{ '--background': GRADIENT } as CSSProperties}
-              onClick={() => void submitPopupDialog(shown.execution)}
-            >
-              {t('send')}
-            </IonButton>
-          )}
+          {mode === 'details' && shown.kind === 'shown' && <SendButton />}
         </div>
       </IonFooter>
     </>

@@ -4,7 +4,7 @@ import { navigation } from '../navigation';
 import { SurveyPage } from '../surveyScreens';
 import { resumePopupDialog, showDraftsRecovered } from '../widgets/dialogBuilder';
 import { campaignsWithDrafts, loadDraft } from './drafts';
-import { SurveyState } from './surveyState';
+import { SurveySession } from './surveySession';
 
 /**
  * Opens a campaign whose checks (status, questionnaire, sections) passed: with
@@ -12,7 +12,6 @@ import { SurveyState } from './surveyState';
  * new survey starts. Drafts of other investigators are neither seen nor touched.
  */
 export async function startSurvey(execution: Execution): Promise<void> {
-  SurveyState.execution = execution;
   const executionId = execution.id ?? '';
   let hasDraft: boolean;
   try {
@@ -25,11 +24,11 @@ export async function startSurvey(execution: Execution): Promise<void> {
     hasDraft = true;
   }
   if (hasDraft) {
-    await resumePopupDialog(executionId);
+    await resumePopupDialog(execution);
     return;
   }
-  SurveyState.response = undefined;
-  void navigation.push(<SurveyPage />);
+  const session = SurveySession.start(execution, CurrentUser.user?.id ?? '').begin();
+  void navigation.push(<SurveyPage session={session} />);
 }
 
 /** The ids of the campaigns that have a draft of the signed-in investigator. */
