@@ -1,6 +1,7 @@
 import type { ThumbnailCache } from '../history/pictures';
 import type { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
+import type { SurveySession } from '../survey/surveySession';
 
 /** The props of a screen that takes none. */
 export type NoProps = Record<string, never>;
@@ -8,14 +9,25 @@ export type NoProps = Record<string, never>;
 /** "details": review before sending; "Responses": a sent response from the history; "List": embedded, no bars. */
 export type ResponseDetailsMode = 'details' | 'Responses' | 'List';
 
-export interface ResponseDetailsPageProps {
-  /** The response shown ("details", "List"), or the one whose id is fetched ("Responses"). */
-  response: Response;
-  /** Its campaign with the questionnaire ("details", "List"); the fetched response brings its own. */
-  execution?: Execution;
-  mode: ResponseDetailsMode;
-  /** Thumbnails kept by the screen that embeds this view. */
-  thumbnails?: ThumbnailCache;
+export type ResponseDetailsPageProps =
+  | {
+      /** The review of the survey taken in the session, before it is sent. */
+      mode: 'details';
+      session: SurveySession;
+    }
+  | {
+      mode: 'Responses' | 'List';
+      /** The response shown ("List"), or the one whose id is fetched ("Responses"). */
+      response: Response;
+      /** Its campaign with the questionnaire ("List"); the fetched response brings its own. */
+      execution?: Execution;
+      /** Thumbnails kept by the screen that embeds this view. */
+      thumbnails?: ThumbnailCache;
+    };
+
+/** The screens of a survey work on its session. */
+export interface SurveySessionProps {
+  session: SurveySession;
 }
 
 export interface ImageViewerProps {
@@ -52,10 +64,10 @@ export interface ScreenProps {
   profile: NoProps;
   settings: NoProps;
   supportChat: NoProps;
-  survey: NoProps;
+  survey: SurveySessionProps;
   responseDetails: ResponseDetailsPageProps;
   responsesList: { execution: Execution };
-  signatures: NoProps;
+  signatures: SurveySessionProps;
   imageViewer: ImageViewerProps;
 }
 

@@ -15,7 +15,7 @@ import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import type { Organisme } from '../models/organismeModel';
 import { useSessionEnd } from '../app/sessionEnd';
-import { SurveyState } from '../survey/surveyState';
+import { useSurveySession } from '../survey/surveySessionContext';
 import { snackBar } from '../widgets/snackBar';
 import { loadPanelOrganismes } from '../api/campaigns';
 import { COUNT_BLACK, organismeCounts, type OrganismeCounts } from '../campaigns/organismeCounts';
@@ -69,8 +69,9 @@ function useAnimationProgress(started: boolean): number {
 export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxProps) {
   const t = useTranslate();
   const { kickOut } = useSessionEnd();
-  const execution = SurveyState.execution;
-  const enquete = execution?.enquete;
+  const session = useSurveySession();
+  const execution = session.execution;
+  const enquete = execution.enquete;
   const categoryName = enquete ? (enquete.category?.category ?? 'Undefined') : t('survey');
 
   const [organisationList, setOrganisationList] = useState<Organisme[]>([]);
@@ -79,7 +80,7 @@ export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxPr
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    const id = execution?.id;
+    const id = execution.id;
     if (id === undefined) {
       setLoading(false);
       return;
@@ -106,7 +107,7 @@ export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxPr
         organisme,
         counts: organismeCounts(
           organisme.id === undefined ? undefined : handled.get(organisme.id),
-          organisme.id === undefined ? undefined : execution?.objectifOrganisme?.get(organisme.id),
+          organisme.id === undefined ? undefined : execution.objectifOrganisme?.get(organisme.id),
         ),
       })),
     [organisationList, handled, execution],
@@ -115,7 +116,7 @@ export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxPr
   const choose = (value: number): void => {
     setSelectedPosition(value);
     const organisme = organisationList[value];
-    if (value !== -1 && organisme && SurveyState.response) SurveyState.response.organisme = organisme;
+    if (value !== -1 && organisme) session.chooseOrganisme(organisme);
   };
 
   const pressStart = (): void => {

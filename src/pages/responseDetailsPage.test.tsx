@@ -16,6 +16,7 @@ import { Section } from '../models/sectionModel';
 import { navigation } from '../navigation';
 import { FakeFiles } from '../platform/fakes';
 import { installFiles } from '../platform/files';
+import { SurveySession } from '../survey/surveySession';
 import { ResponseDetailsPage } from './responseDetailsPage';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC';
@@ -126,7 +127,7 @@ describe('the answers view', () => {
       name: { imageLocalPath: 'data/photo-1.png', image: new DeviceFile('data/photo-1.png') },
       comment: { imageLocalPath: 'data/gone.png', image: new DeviceFile('data/gone.png') },
     });
-    render(<ResponseDetailsPage response={response} execution={execution} mode="details" />);
+    render(<ResponseDetailsPage mode="details" session={new SurveySession(execution, response)} />);
 
     const photo = await within(card('Name of the agent')).findByTestId('photo-thumbnail');
     expect(photo.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,' + PNG);

@@ -31,7 +31,8 @@ import { confirmAction } from '../submission/confirmFlow';
 import { hasBothSignatures } from '../submission/pipeline';
 import { sendResponse } from '../submission/reviewSubmission';
 import { reviewCallbacks } from '../submission/submissionUi';
-import { SurveyState } from '../survey/surveyState';
+import type { SurveySession } from '../survey/surveySession';
+import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
 import { finishedPopupDialog } from '../survey/surveyFlows';
 import { openWithSharedElement } from '../widgets/sharedElement';
 import './responseDetailsPage.css';
@@ -324,7 +325,7 @@ function Details({
  * the submission says whether the dialog closes. "cancel" closes it.
  */
 async function openSubmitDialog(
-  execution: Execution | undefined,
+  session: SurveySession,
   kickOut: () => void,
   onClosed: () => void,
 ): Promise<void> {
@@ -343,19 +344,17 @@ async function openSubmitDialog(
     await shown?.dismiss(undefined, 'program');
   };
   const confirm = confirmAction({
-    needsSignatures: () => {
-      const response = SurveyState.response;
-      // A response already signed (an earlier try that did not reach the server) is not signed again.
-      return execution?.signatureRequired === true && !(response && hasBothSignatures(response));
-    },
-    openSignatures: () => navigation.open('signatures'),
+    // A response already signed (an earlier try that did not reach the server) is not signed again.
+    needsSignatures: () =>
+      session.execution.signatureRequired === true && !hasBothSignatures(session.response),
+    openSignatures: () => navigation.open('signatures', { session }),
     hideDialog: dismiss,
     showDialog: () => present(),
     closeDialog: async () => {
       close();
       await dismiss();
     },
-    submit: () => sendResponse(reviewCallbacks(kickOut)),
+    submit: () => sendResponse(session, reviewCallbacks(kickOut)),
     goHome: (thanks) => {
       navigation.setRoot('home');
       if (thanks) void finishedPopupDialog();
@@ -392,28 +391,62 @@ async function openSubmitDialog(
   await present();
 }
 
+/** "send" of the review: the confirmation dialog for the session's response, one at a time. */
+function SendButton() {
+  const t = useTranslate();
+  const { kickOut } = useSessionEnd();
+  const session = useSurveySession();
+  const dialogOpen = useRef(false);
+  const submitPopupDialog = (): void => {
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    void openSubmitDialog(session, kickOut, () => (dialogOpen.current = false)).catch((error: unknown) => {
+      dialogOpen.current = false;
+      console.debug('confirmation dialog not shown:', error instanceof Error ? error.message : 'error');
+    });
+  };
+  return (
+    <IonButton
+      data-testid="details-send"
+      style={{ '--background': GRADIENT } as CSSProperties}
+      onClick={submitPopupDialog}
+    >
+      {t('send')}
+    </IonButton>
+  );
+}
+
 /**
- * One response question by question. In "Responses" mode the whole response is
- * fetched first; in "List" mode only the answers are drawn, for the screen
+ * One response question by question. In "details" mode, the review of the
+ * session's response before it is sent; in "Responses" mode the whole response
+ * is fetched first; in "List" mode only the answers are drawn, for the screen
  * that embeds them.
  */
-export function ResponseDetailsPage({ response, execution, mode, thumbnails }: ResponseDetailsPageProps) {
+export function ResponseDetailsPage(props: ResponseDetailsPageProps) {
+  if (props.mode !== 'details') return <ResponseView {...props} />;
+  const { session } = props;
+  return (
+    <SurveySessionContext value={session}>
+      <ResponseView mode="details" response={session.response} execution={session.execution} />
+    </SurveySessionContext>
+  );
+}
+
+function ResponseView({
+  response,
+  execution,
+  mode,
+  thumbnails,
+}: {
+  response: Response;
+  execution?: Execution;
+  mode: ResponseDetailsMode;
+  thumbnails?: ThumbnailCache;
+}) {
   const t = useTranslate();
   const { kickOut, logout } = useSessionEnd();
   useScreenSize();
   const [cache] = useState(() => thumbnails ?? new ThumbnailCache());
-  // One confirmation dialog at a time.
-  const dialogOpen = useRef(false);
-  const submitPopupDialog = (shownExecution: Execution | undefined): void => {
-    if (dialogOpen.current) return;
-    dialogOpen.current = true;
-    void openSubmitDialog(shownExecution, kickOut, () => (dialogOpen.current = false)).catch(
-      (error: unknown) => {
-        dialogOpen.current = false;
-        console.debug('confirmation dialog not shown:', error instanceof Error ? error.message : 'error');
-      },
-    );
-  };
   const [shown, setShown] = useState<Shown>(() =>
     mode === 'Responses' ? { kind: 'loading' } : { kind: 'shown', response, execution },
   );
@@ -493,15 +526,7 @@ export function ResponseDetailsPage({ response, execution, mode, thumbnails }: R
           <IonButton data-testid="details-back" onClick={() => void navigation.pop()}>
             {t('back')}
           </IonButton>
-          {mode === 'details' && shown.kind === 'shown' && (
-            <IonButton
-              data-testid="details-send"
-              style={{ '--background': GRADIENT } as CSSProperties}
-              onClick={() => void submitPopupDialog(shown.execution)}
-            >
-              {t('send')}
-            </IonButton>
-          )}
+          {mode === 'details' && shown.kind === 'shown' && <SendButton />}
         </div>
       </IonFooter>
     </>

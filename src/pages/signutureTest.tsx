@@ -9,7 +9,8 @@ import { Participant } from '../models/participantModel';
 import { navigation } from '../navigation';
 import { clearPads, control1, control2, padsFor, type PadController } from '../signature/pads';
 import { PEN, renderSignature, setSignuture } from '../signature/signatureImage';
-import { SurveyState } from '../survey/surveyState';
+import type { SurveySession } from '../survey/surveySession';
+import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { buildSnackBar } from '../widgets/snackBar';
 
@@ -99,16 +100,22 @@ const fieldError: CSSProperties = { color: AppTheme.red, fontSize: 13, margin: '
 
 /**
  * `SignutureTest`: the investigator's and the participant's signatures and the
- * participant's name. "sign" keeps both images in the response in progress and
+ * participant's name. "sign" keeps both images in the session's response and
  * closes the screen with "done"; back leaves everything as it is.
  */
-export function SignutureTest() {
+export function SignutureTest({ session }: { session: SurveySession }) {
+  return (
+    <SurveySessionContext value={session}>
+      <SignatureScreen />
+    </SurveySessionContext>
+  );
+}
+
+function SignatureScreen() {
   const t = useTranslate();
+  const session = useSurveySession();
   // The pads hold the strokes of this response only.
-  const [response] = useState(() => {
-    padsFor(SurveyState.response);
-    return SurveyState.response;
-  });
+  useState(() => padsFor(session.response));
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [errors, setErrors] = useState<{ first?: string; last?: string }>({});
@@ -127,7 +134,7 @@ export function SignutureTest() {
       last: lastName === '' ? t('missingLastname') : undefined,
     };
     setErrors(missing);
-    if (missing.first !== undefined || missing.last !== undefined || response === undefined) return;
+    if (missing.first !== undefined || missing.last !== undefined) return;
     signing.current = true;
     try {
       let images: [string, string];
@@ -147,9 +154,7 @@ export function SignutureTest() {
         void buildSnackBar(t('storageError'));
         return;
       }
-      response.signuture1Base64 = first;
-      response.signuture2Base64 = second;
-      response.participant = new Participant({ prenom: firstName, nom: lastName });
+      session.sign(first, second, new Participant({ prenom: firstName, nom: lastName }));
       clearPads();
       navigation.pop(SIGNED);
     } finally {

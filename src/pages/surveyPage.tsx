@@ -23,9 +23,8 @@ import {
 } from 'react';
 import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { account } from '../account/account';
 import type { Execution } from '../models/executionModel';
-import { Response } from '../models/responseModel';
+import type { Response } from '../models/responseModel';
 import type { Section } from '../models/sectionModel';
 import { navigation } from '../navigation';
 import { onAppHidden } from '../platform/appState';
@@ -36,7 +35,6 @@ import {
   missingMessageKey,
   respondedQuestions,
 } from '../survey/completeness';
-import { saveDraft } from '../survey/drafts';
 import {
   answeredCounter,
   bottomBarKeys,
@@ -46,8 +44,8 @@ import {
   segmentTap,
 } from '../survey/progress';
 import { animateScroll, easeInCubic, easeInOut } from '../survey/scrollAnimation';
-import { createMissingAnswers, SurveyState } from '../survey/surveyState';
-import { responseTitle } from '../survey/surveyTitle';
+import { currentSurveySession, type SurveySession } from '../survey/surveySession';
+import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
 import { AnswerWidget } from '../widgets/answerWidget';
 import { initialEntry } from '../widgets/answerWrites';
 import { backPopupDialog, showDraftsRecovered } from '../survey/surveyFlows';
@@ -55,61 +53,10 @@ import { buildSnackBar } from '../widgets/snackBar';
 import { AnimationBox } from './animationBox';
 import '../survey/survey.css';
 
-export { findResponse } from '../survey/surveyState';
-
 /** How long the start panel's closing animation runs before the first section shows. */
 const INTRO_MS = 2000;
 /** The height a card is reckoned with until it has been drawn. */
 const ESTIMATED_CARD_HEIGHT = 220;
-
-/** What a survey screen works on, fixed when it opens. */
-interface Opening {
-  execution: Execution;
-  response: Response;
-  sections: Section[];
-  /** A response read back from the device: the start panel is skipped. */
-  resumed: boolean;
-}
-
-/**
- * Takes the campaign and the response in progress, creating the response when
- * there is none. A response with neither an organisation nor a section reached
- * has not been started yet, so drawing the screen twice reuses it as new.
- */
-function openSurvey(): Opening {
-  const execution = SurveyState.execution;
-  if (!execution) throw new Error('survey screen opened without a campaign');
-  const existing = SurveyState.response;
-  let response = existing;
-  if (!response) {
-    response = new Response({ enquete: '', title: '', user: '', responsesDetails: [] });
-    SurveyState.response = response;
-    response.execution = execution.id;
-    response.title = responseTitle(new Date());
-    response.user = account.user?.id ?? '';
-  }
-  const resumed =
-    existing !== undefined && (existing.sectionReached !== undefined || existing.organisme !== undefined);
-  return { execution, response, sections: execution.enquete?.sections ?? [], resumed };
-}
-
-/** A counter that components can follow: the answer widgets' notifications. */
-function createTick() {
-  let value = 0;
-  const listeners = new Set<() => void>();
-  return {
-    bump(): void {
-      value++;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    snapshot: (): number => value,
-  };
-}
-type Tick = ReturnType<typeof createTick>;
 
 /** Controls that take the focus when tapped, so that the keyboard of a text field closes anyway. */
 const FOCUS_TAKERS =
@@ -121,8 +68,9 @@ function hideKeyboard(): void {
 }
 
 /** Saves the response in progress on the device, without waiting; a failure leaves the previous save. */
-function saveResponse(executionId: string, response: Response): void {
-  void saveDraft(executionId, response)
+function saveResponse(session: SurveySession): void {
+  void session
+    .save()
     .then((recovered) => {
       if (recovered) showDraftsRecovered();
     })
@@ -176,21 +124,12 @@ function ProgressBar({
 }
 
 /** The section header; recounts the answered questions on each notification of a widget. */
-function SectionHeader({
-  section,
-  current,
-  count,
-  response,
-  tick,
-}: {
-  section: Section;
-  current: number;
-  count: number;
-  response: Response;
-  tick: Tick;
-}) {
-  useSyncExternalStore(tick.subscribe, tick.snapshot);
-  const answered = answeredCounter(respondedQuestions(section, response), section.questions?.length ?? 0);
+function SectionHeader({ section, current, count }: { section: Section; current: number; count: number }) {
+  const session = useSurveySession();
+  const responded = useSyncExternalStore(session.subscribe, () =>
+    respondedQuestions(section, session.response),
+  );
+  const answered = answeredCounter(responded, section.questions?.length ?? 0);
   return (
     <div
       data-testid="section-header"
@@ -225,9 +164,9 @@ function SectionHeader({
 function SurveyScreen() {
   useScreenSize();
   const t = useTranslate();
-  const [opening] = useState(openSurvey);
-  const { execution, response, sections, resumed } = opening;
-  const executionId = execution.id ?? '';
+  const session = useSurveySession();
+  const { execution, response, resumed } = session;
+  const sections = useMemo(() => execution.enquete?.sections ?? [], [execution]);
   const sectionCount = sections.length;
   const [reached] = useState(() =>
     resumed ? resumePosition(response.sectionReached, sectionCount) : undefined,
@@ -243,8 +182,6 @@ function SurveyScreen() {
   // The section body fades in once, when the first section shows.
   const [fading, setFading] = useState(true);
   const [, redraw] = useState(0);
-  const tick = useMemo(createTick, []);
-  const callback = useCallback(() => tick.bump(), [tick]);
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -257,11 +194,11 @@ function SurveyScreen() {
   const questions = useMemo(() => section?.questions ?? [], [section]);
   const questionKeys = useMemo(() => {
     // Every question of the section gets its entry now, drawn or not.
-    createMissingAnswers(questions, (q) => initialEntry(q, new Date()));
+    session.createMissingAnswers(questions, (q) => initialEntry(q, new Date()));
     const keys: Record<string, string> = {};
     questions.forEach((q, i) => (keys[q.id ?? `#${i}`] = `${sectionBuild}:${q.id ?? `#${i}`}`));
     return keys;
-  }, [questions, sectionBuild]);
+  }, [session, questions, sectionBuild]);
   const keyOf = useCallback(
     (i: number) => questionKeys[questions[i]?.id ?? `#${i}`] ?? `${i}`,
     [questionKeys, questions],
@@ -319,10 +256,9 @@ function SurveyScreen() {
   useEffect(
     () =>
       onAppHidden(() => {
-        if (response.sectionReached !== undefined && SurveyState.response === response)
-          saveResponse(executionId, response);
+        if (session.response.sectionReached !== undefined && session.isCurrent()) saveResponse(session);
       }),
-    [executionId, response],
+    [session],
   );
 
   /** New keys for the section's questions: its answer widgets start afresh from the response. */
@@ -336,12 +272,12 @@ function SurveyScreen() {
   const openReview = useCallback(async (): Promise<void> => {
     busy.current = true;
     reviewOpen.current = true;
-    await navigation.open('responseDetails', { response, mode: 'details', execution });
+    await navigation.open('responseDetails', { mode: 'details', session });
     reviewOpen.current = false;
     setCurrentSection(Math.max(sectionCount - 1, 0));
     buildSection();
     setMoves((n) => n + 1);
-  }, [execution, response, sectionCount, buildSection]);
+  }, [session, sectionCount, buildSection]);
 
   // loadReachedPage: a response that had passed its last section opens the review at once.
   useEffect(() => {
@@ -356,8 +292,8 @@ function SurveyScreen() {
     setCurrentSection(to);
     if (to < sectionCount) buildSection();
     if (forward) setBottomReached(false);
-    response.sectionReached = to;
-    saveResponse(executionId, response);
+    session.reachSection(to);
+    saveResponse(session);
     setMoves((n) => n + 1);
     if (to === sectionCount) void openReview();
   };
@@ -479,13 +415,7 @@ function SurveyScreen() {
               onTap={onSegment}
               label={t('section')}
             />
-            <SectionHeader
-              section={section}
-              current={currentSection}
-              count={sectionCount}
-              response={response}
-              tick={tick}
-            />
+            <SectionHeader section={section} current={currentSection} count={sectionCount} />
           </>
         )}
       </IonHeader>
@@ -531,7 +461,7 @@ function SurveyScreen() {
                     boxSizing: 'border-box',
                   }}
                 >
-                  <AnswerWidget key={item.key} question={question} callback={callback} />
+                  <AnswerWidget key={item.key} question={question} />
                 </div>
               );
             })}
@@ -564,29 +494,30 @@ function SurveyScreen() {
   );
 }
 
+export interface SurveyPageProps {
+  /** The survey taken on this screen, made by the survey start (a new one, or one resumed). */
+  session: SurveySession;
+}
+
 /**
  * The survey screen: the start panel, then the campaign's questionnaire one
- * section at a time. `execution` and `response` are the campaign being
- * surveyed and the response in progress, shared with the screens around it.
+ * section at a time, on the session it is given. `execution` and `response`
+ * show the campaign and the response of the survey in progress.
  */
-export class SurveyPage extends Component {
+export class SurveyPage extends Component<SurveyPageProps> {
   static get execution(): Execution | undefined {
-    return SurveyState.execution;
-  }
-
-  static set execution(execution: Execution | undefined) {
-    SurveyState.execution = execution;
+    return currentSurveySession()?.execution;
   }
 
   static get response(): Response | undefined {
-    return SurveyState.response;
-  }
-
-  static set response(response: Response | undefined) {
-    SurveyState.response = response;
+    return currentSurveySession()?.response;
   }
 
   override render() {
-    return <SurveyScreen />;
+    return (
+      <SurveySessionContext value={this.props.session}>
+        <SurveyScreen />
+      </SurveySessionContext>
+    );
   }
 }

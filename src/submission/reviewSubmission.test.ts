@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Attachement } from '../models/attachement';
+import { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
-import { SurveyState } from '../survey/surveyState';
+import { currentSurveySession, SurveySession } from '../survey/surveySession';
 import { TIME_LIMITS, timeZoneHeader, type MessageKey } from './pipeline';
 import { readEntry } from './queue';
 import { sendResponse, submitResponse, UNFINISHED_KEY, type ReviewCallbacks } from './reviewSubmission';
@@ -332,11 +333,12 @@ describe('one submission at a time', () => {
     expect(messages).toEqual([]);
   });
 
-  it('sendResponse submits the response in progress and lets it go once sent', async () => {
-    SurveyState.response = response;
-    SurveyState.execution = { id: 'ex-1' } as typeof SurveyState.execution;
-    expect(await sendResponse(callbacks)).toBe('sent');
-    expect(SurveyState.response).toBeUndefined();
+  it('sendResponse submits the session’s response and ends the session once sent', async () => {
+    const session = new SurveySession(new Execution({ id: 'ex-1' }), response).begin();
+    expect(await sendResponse(session, callbacks)).toBe('sent');
+    expect(device.server.posts()).toHaveLength(1);
+    expect(session.isCurrent()).toBe(false);
+    expect(currentSurveySession()).toBeUndefined();
   });
 });
 

@@ -5,7 +5,7 @@ import { account } from '../account/account';
 import type { Response } from '../models/responseModel';
 import { settingsStore } from '../platform/settingsStore';
 import { putDraft } from '../survey/drafts';
-import { SurveyState } from '../survey/surveyState';
+import type { SurveySession } from '../survey/surveySession';
 import {
   deleteFiles,
   hasBothSignatures,
@@ -88,14 +88,16 @@ export async function submitResponse(
   return outcome === BUSY ? 'busy' : outcome;
 }
 
-/** `ResponseDetailsPage.sendResponse`: submits the response in progress of the campaign being surveyed. */
-export async function sendResponse(callbacks: ReviewCallbacks): Promise<ReviewOutcome> {
-  const response = SurveyState.response;
-  const executionId = SurveyState.execution?.id;
-  if (response === undefined || executionId === undefined) return 'refused';
+/** `ResponseDetailsPage.sendResponse`: submits the response of the survey session; once sent or queued the session ends. */
+export async function sendResponse(
+  session: SurveySession,
+  callbacks: ReviewCallbacks,
+): Promise<ReviewOutcome> {
+  const { response } = session;
+  const executionId = session.execution.id;
+  if (executionId === undefined) return 'refused';
   const outcome = await submitResponse(response, executionId, callbacks);
-  if ((outcome === 'sent' || outcome === 'queued') && SurveyState.response === response)
-    SurveyState.response = undefined;
+  if (outcome === 'sent' || outcome === 'queued') session.end();
   return outcome;
 }
 

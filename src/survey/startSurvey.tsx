@@ -3,7 +3,7 @@ import type { Execution } from '../models/executionModel';
 import { navigation } from '../navigation';
 import { campaignsWithDrafts, loadDraft } from './drafts';
 import { resumePopupDialog, showDraftsRecovered } from './surveyFlows';
-import { SurveyState } from './surveyState';
+import { SurveySession } from './surveySession';
 
 /**
  * Opens a campaign whose checks (status, questionnaire, sections) passed: with
@@ -11,7 +11,6 @@ import { SurveyState } from './surveyState';
  * new survey starts. Drafts of other investigators are neither seen nor touched.
  */
 export async function startSurvey(execution: Execution): Promise<void> {
-  SurveyState.execution = execution;
   const executionId = execution.id ?? '';
   let hasDraft: boolean;
   try {
@@ -24,11 +23,11 @@ export async function startSurvey(execution: Execution): Promise<void> {
     hasDraft = true;
   }
   if (hasDraft) {
-    await resumePopupDialog(executionId);
+    await resumePopupDialog(execution);
     return;
   }
-  SurveyState.response = undefined;
-  void navigation.open('survey');
+  const session = SurveySession.start(execution, account.user?.id ?? '').begin();
+  void navigation.open('survey', { session });
 }
 
 /** The ids of the campaigns that have a draft of the signed-in investigator. */

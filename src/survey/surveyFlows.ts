@@ -5,7 +5,8 @@ import { navigation } from '../navigation';
 import { isIOS } from '../platform/runtime';
 import { buildSnackBar } from '../widgets/snackBar';
 import { loadDraft, removeDraft } from './drafts';
-import { SurveyState } from './surveyState';
+import type { Execution } from '../models/executionModel';
+import { currentSurveySession, SurveySession } from './surveySession';
 
 // The dialogs that lead into, out of and past a survey: resume or restart a
 // draft, leave the first section, the thank-you after sending.
@@ -15,12 +16,13 @@ function signedInUserId(): string {
 }
 
 /**
- * Clears the response in progress and removes the signed-in investigator's
- * draft of the campaign being surveyed from the device.
+ * Ends the survey in progress and removes the signed-in investigator's draft
+ * of the campaign (by default the one being surveyed) from the device.
  */
-export async function removeFromLocal(): Promise<void> {
-  SurveyState.response = undefined;
-  const executionId = SurveyState.execution?.id;
+export async function removeFromLocal(
+  executionId: string | undefined = currentSurveySession()?.execution.id,
+): Promise<void> {
+  currentSurveySession()?.end();
   if (executionId === undefined) return;
   const recovered = await removeDraft(executionId, signedInUserId());
   if (recovered) showDraftsRecovered();
@@ -36,7 +38,8 @@ export function showDraftsRecovered(): void {
  * "resume" opens the survey where the draft stood, "restart" removes the draft
  * and opens a new survey. A tap outside closes it with no effect.
  */
-export async function resumePopupDialog(executionId: string): Promise<HTMLIonAlertElement> {
+export async function resumePopupDialog(execution: Execution): Promise<HTMLIonAlertElement> {
+  const executionId = execution.id ?? '';
   const t = (key: string) => AppLocalizations.of().translate(key);
   const ios = isIOS();
   let choosing = false;
@@ -49,14 +52,14 @@ export async function resumePopupDialog(executionId: string): Promise<HTMLIonAle
       void loadDraft(executionId, signedInUserId())
         .then(async ({ response, recovered }) => {
           if (recovered) showDraftsRecovered();
-          if (response === undefined) {
-            // Gone meanwhile (kept aside as unreadable): a new survey starts.
-            SurveyState.response = undefined;
-          } else {
-            SurveyState.response = response;
-          }
+          // Gone meanwhile (kept aside as unreadable): a new survey starts.
+          const session = (
+            response === undefined
+              ? SurveySession.start(execution, signedInUserId())
+              : SurveySession.resume(execution, response)
+          ).begin();
           await alert.dismiss();
-          void navigation.open('survey');
+          void navigation.open('survey', { session });
         })
         .catch((error: unknown) => {
           // The dialog stays: the investigator may restart instead.
@@ -73,9 +76,9 @@ export async function resumePopupDialog(executionId: string): Promise<HTMLIonAle
     handler: () => {
       if (choosing) return false;
       choosing = true;
-      SurveyState.response = undefined;
-      void removeFromLocal();
-      void navigation.open('survey');
+      void removeFromLocal(executionId);
+      const session = SurveySession.start(execution, signedInUserId()).begin();
+      void navigation.open('survey', { session });
       return true;
     },
   };

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render as renderBare, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, ENGLISH } from '../app_Localizations';
 import { Attachement } from '../models/attachement';
@@ -8,13 +9,15 @@ import { DeviceFile } from '../models/deviceFile';
 import { Proposition } from '../models/propositionModel';
 import { Question } from '../models/questionModel';
 import { ResponseDetails } from '../models/responseDetailsModel';
+import { Execution } from '../models/executionModel';
 import { Response } from '../models/responseModel';
 import { Spinner } from '../models/spinnerModel';
 import { Stars } from '../models/starsModel';
 import { installCamera, type PhotoSource } from '../platform/camera';
 import { FakeCamera, FakeFiles } from '../platform/fakes';
 import { installFiles } from '../platform/files';
-import { findResponse, SurveyState } from '../survey/surveyState';
+import { SurveySession } from '../survey/surveySession';
+import { SurveySessionContext } from '../survey/surveySessionContext';
 import { AnswerWidget } from './answerWidget';
 import { formatAnswerDate } from './answerWrites';
 import { shownDate } from './dateResponseWidget';
@@ -43,6 +46,15 @@ const TEXTS = {
 
 let camera: FakeCamera;
 let files: FakeFiles;
+let session: SurveySession;
+
+/** Draws on the test's survey session, as the survey page does. */
+const render = (ui: ReactElement) =>
+  renderBare(ui, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <SurveySessionContext value={session}>{children}</SurveySessionContext>
+    ),
+  });
 
 beforeAll(async () => {
   const localizations = new AppLocalizations(ENGLISH, async () => TEXTS);
@@ -51,7 +63,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  SurveyState.response = new Response({ responsesDetails: [] });
+  session = new SurveySession(new Execution({ id: 'ex-1' }), new Response({ responsesDetails: [] }));
   camera = new FakeCamera();
   files = new FakeFiles();
   installCamera(camera);
@@ -65,7 +77,7 @@ afterEach(() => {
 });
 
 const p = (texte: string) => new Proposition({ texte, note: 0, score: 0 });
-const details = () => SurveyState.response?.responsesDetails ?? [];
+const details = () => session.response.responsesDetails ?? [];
 
 const QUESTIONS = {
   text: new Question({ id: 'text', name: 'Comment', type: 'TEXT', isRequired: true }),
@@ -143,7 +155,7 @@ describe('creating a widget', () => {
       document.querySelector(`[data-question-id="${id}"]`)?.getAttribute('data-required-empty');
     expect([red('text'), red('list'), red('long')]).toEqual(['true', 'true', 'false']);
     fireEvent.click(iconButton('Clear the answers'));
-    expect(findResponse(QUESTIONS.list)).toBeUndefined();
+    expect(session.findResponse(QUESTIONS.list)).toBeUndefined();
     expect(red('list')).toBe('true');
   });
 
@@ -157,14 +169,15 @@ describe('creating a widget', () => {
 
   it('gives a new date question the current moment and tells the page once', async () => {
     const callback = vi.fn();
+    session.subscribe(callback);
     const before = Date.now();
-    const { rerender } = render(<AnswerWidget key="1" question={QUESTIONS.date} callback={callback} />);
+    const { rerender } = render(<AnswerWidget key="1" question={QUESTIONS.date} />);
     await settle();
     expect(callback).toHaveBeenCalledTimes(1);
     const stored = new Date(details()[0]?.response_txt?.replace(' ', 'T') ?? '').getTime();
     expect(stored).toBeGreaterThanOrEqual(before - 1);
     expect(details()[0]?.response_txt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
-    rerender(<AnswerWidget key="2" question={QUESTIONS.date} callback={callback} />);
+    rerender(<AnswerWidget key="2" question={QUESTIONS.date} />);
     await settle();
     expect(callback).toHaveBeenCalledTimes(1);
   });
@@ -173,7 +186,7 @@ describe('creating a widget', () => {
     ['a stored date', '2021-03-04 09:05:07.000', new Date(2021, 2, 4, 9, 5, 7)],
     ['an unreadable stored date (shows the current day)', 'not a date', new Date()],
   ])('shows %s', (_case, text, shown) => {
-    SurveyState.response?.responsesDetails?.push(
+    session.response.responsesDetails?.push(
       new ResponseDetails({ question: 'date', type: 'DATE', response_txt: text }),
     );
     render(<AnswerWidget question={QUESTIONS.date} />);
@@ -302,7 +315,7 @@ describe('a picked photo', () => {
   });
 
   it('replaces the first photo on a second pick, dropping the first one’s upload', async () => {
-    SurveyState.response?.responsesDetails?.push(
+    session.response.responsesDetails?.push(
       new ResponseDetails({
         question: 'stars',
         type: 'STARS',
@@ -324,7 +337,8 @@ describe('a picked photo', () => {
 
   it('on a text question without text writes the empty text with the photo and tells the page', async () => {
     const callback = vi.fn();
-    render(<AnswerWidget question={QUESTIONS.text} callback={callback} />);
+    session.subscribe(callback);
+    render(<AnswerWidget question={QUESTIONS.text} />);
     camera.queue.push({ base64: 'QQ==', format: 'jpeg' });
     await pick();
     expect(details()[0]).toMatchObject({ response_txt: '' });
@@ -334,7 +348,8 @@ describe('a picked photo', () => {
 
   it('on a radio question without choice writes an empty choice with the photo and tells the page', async () => {
     const callback = vi.fn();
-    render(<AnswerWidget question={QUESTIONS.radio} callback={callback} />);
+    session.subscribe(callback);
+    render(<AnswerWidget question={QUESTIONS.radio} />);
     camera.queue.push({ base64: 'QQ==', format: 'jpeg' });
     sheet.source = 'camera';
     await pick();
@@ -355,7 +370,7 @@ describe('a picked photo', () => {
   });
 
   it('shows green on a resumed answer that has a photo path', () => {
-    SurveyState.response?.responsesDetails?.push(
+    session.response.responsesDetails?.push(
       new ResponseDetails({
         question: 'checkbox',
         type: 'CHECKBOX',
@@ -367,6 +382,20 @@ describe('a picked photo', () => {
     render(<AnswerWidget question={QUESTIONS.checkbox} />);
     expect(photoState()).toBe('attached');
   });
+});
+
+it.each([
+  ['STARS', QUESTIONS.stars, () => fireEvent.click(screen.getByRole('button', { name: 'Star 2' }))],
+  ['SPINNER', QUESTIONS.spinner, () => fireEvent.keyDown(screen.getByRole('slider'), { key: 'ArrowRight' })],
+  ['LIST', QUESTIONS.list, () => fireEvent.click(iconButton('Clear the answers'))],
+])('a %s answer is written without telling the page', (_type, question, change) => {
+  const listener = vi.fn();
+  session.subscribe(listener);
+  render(<AnswerWidget question={question} />);
+  const before = details();
+  change();
+  expect(details()).not.toBe(before);
+  expect(listener).not.toHaveBeenCalled();
 });
 
 it('writes dates in the form it reads', () => {

@@ -10,29 +10,29 @@ import { TextResponseWidget } from './textResponseWidget';
 
 export interface AnswerWidgetProps {
   question: Question;
-  callback?: () => void;
 }
 
 /**
  * One question of a section, drawn by the answer widget of its type (exact,
- * case-sensitive comparison). Only the text, date and two choice widgets
- * notify the page; the others are recounted at the page's next redraw.
+ * case-sensitive comparison), on the survey session of the screen. Only the
+ * text, date, radio and check-box widgets notify the session's listeners; the
+ * others are recounted at the page's next redraw.
  */
-export const AnswerWidget = memo(function AnswerWidget({ question, callback }: AnswerWidgetProps) {
+export const AnswerWidget = memo(function AnswerWidget({ question }: AnswerWidgetProps) {
   switch (question.type) {
     case 'STARS':
       return <StarsResponseWidget question={question} />;
     case 'CHECKBOX':
-      return <MultiResponseWidget question={question} callback={callback} />;
+      return <MultiResponseWidget question={question} />;
     case 'RADIO':
-      return <SingleResponseWidget question={question} callback={callback} />;
+      return <SingleResponseWidget question={question} />;
     case 'TEXT':
     case 'LONGTEXT':
-      return <TextResponseWidget question={question} callback={callback} />;
+      return <TextResponseWidget question={question} />;
     case 'LIST':
       return <ListResponseWidget question={question} />;
     case 'DATE':
-      return <DateResponseWidget question={question} callback={callback} />;
+      return <DateResponseWidget question={question} />;
     case 'SPINNER':
       return <SpinnerResponseWidget question={question} />;
     default:

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement, useCallback, useState, type ComponentProps, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { AppLocalizations, ENGLISH } from '../app_Localizations';
 import { Proposition } from '../models/propositionModel';
 import { Question } from '../models/questionModel';
+import { Execution } from '../models/executionModel';
 import { Response } from '../models/responseModel';
 import { Stars } from '../models/starsModel';
-import { SurveyState } from '../survey/surveyState';
+import { SurveySession } from '../survey/surveySession';
+import { SurveySessionContext } from '../survey/surveySessionContext';
 import { AnswerWidget } from './answerWidget';
 import type { StarRatingProps } from './starsWidget';
 
@@ -101,23 +103,26 @@ const stars = new Question({
 });
 const date = new Question({ id: 'd', name: 'When', type: 'DATE' });
 
-function Page({ onCount }: { onCount: (n: number) => void }) {
+const newSession = () =>
+  new SurveySession(new Execution({ id: 'ex-1' }), new Response({ responsesDetails: [] }));
+
+function Page({ session, onCount }: { session: SurveySession; onCount: (n: number) => void }) {
   const [count, setCount] = useState(0);
   onCount(count);
-  // The page's notification is stable, as the survey page's is.
-  const callback = useCallback(() => setCount((n) => n + 1), []);
+  // Listening before the widgets' first effects run (a new date question tells at once).
+  useLayoutEffect(() => session.subscribe(() => setCount((n) => n + 1)), [session]);
   return (
-    <>
-      <AnswerWidget key="s" question={stars} callback={callback} />
-      <AnswerWidget key="d" question={date} callback={callback} />
-    </>
+    <SurveySessionContext value={session}>
+      <AnswerWidget key="s" question={stars} />
+      <AnswerWidget key="d" question={date} />
+    </SurveySessionContext>
   );
 }
 
 it('a notification from one widget redraws the page but not the other widgets', async () => {
-  SurveyState.response = new Response({ responsesDetails: [] });
+  const session = newSession();
   const counts: number[] = [];
-  const { rerender } = render(<Page onCount={(n) => counts.push(n)} />);
+  const { rerender } = render(<Page session={session} onCount={(n) => counts.push(n)} />);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
@@ -125,7 +130,7 @@ it('a notification from one widget redraws the page but not the other widgets', 
   expect(counts.at(-1)).toBe(1);
   // ...without drawing the star widget again.
   expect(draws.count).toBe(1);
-  rerender(<Page onCount={(n) => counts.push(n)} />);
+  rerender(<Page session={session} onCount={(n) => counts.push(n)} />);
   expect(draws.count).toBe(1);
 });
 
@@ -154,14 +159,19 @@ it.each([
       isRequired: true,
       propositions: choices,
     });
-    SurveyState.response = new Response({ responsesDetails: [] });
+    const session = newSession();
     const callback = vi.fn();
-    render(<AnswerWidget question={question} callback={callback} />);
+    session.subscribe(callback);
+    render(
+      <SurveySessionContext value={session}>
+        <AnswerWidget question={question} />
+      </SurveySessionContext>,
+    );
     const card = document.querySelector('[data-question-id="q"]');
     expect(card?.getAttribute('data-required-empty')).toBe('true');
     const before = { ...toolkitDraws };
     act(choose);
-    expect(SurveyState.response.responsesDetails?.map((e) => e.response_cm?.map((c) => c.texte))).toEqual([
+    expect(session.response.responsesDetails?.map((e) => e.response_cm?.map((c) => c.texte))).toEqual([
       chosen,
     ]);
     expect(callback).toHaveBeenCalledTimes(1);

@@ -21,7 +21,6 @@ import { useAnswerEntry } from './useAnswerEntry';
 
 export interface DateResponseWidgetProps {
   question: Question;
-  callback?: () => void;
 }
 
 type Picking = 'date' | 'time' | undefined;
@@ -32,10 +31,7 @@ export function shownDate(date: Date, languageCode: string): string {
 }
 
 /** A date and time answer. A new one holds the moment it was shown and counts as answered at once. */
-export const DateResponseWidget = memo(function DateResponseWidget({
-  question,
-  callback,
-}: DateResponseWidgetProps) {
+export const DateResponseWidget = memo(function DateResponseWidget({ question }: DateResponseWidgetProps) {
   const t = useTranslate();
   const currentRef = useRef(new Date());
   const answer = useAnswerEntry(question, (photo) => submitResponse(photo));
@@ -54,7 +50,7 @@ export const DateResponseWidget = memo(function DateResponseWidget({
 
   useEffect(() => {
     // A new date question counts as answered as soon as it is shown.
-    if (isNew) callback?.();
+    if (isNew) answer.notify();
     // Only once, after the widget's first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -15,7 +15,6 @@ import { memo, useRef, useState } from 'react';
 import { useTranslate } from '../app_Localizations';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { findResponse } from '../survey/surveyState';
 import { AnswerCard, blockFontSize, CARD_RED } from './answerCard';
 import {
   answerIsEmpty,
@@ -43,11 +42,7 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
   const [search, setSearch] = useState('');
 
   function submitSelected(photo?: DeviceFile) {
-    const { chosen } = listedPropositions(
-      question,
-      selectedRef.current,
-      findResponse(question) !== undefined,
-    );
+    const { chosen } = listedPropositions(question, selectedRef.current, answer.hasEntry());
     if (chosen !== undefined) answer.write({ response_cm: chosen }, photo);
   }
 
@@ -70,7 +65,7 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
 
   const removeSelected = () => {
     select([]);
-    if (findResponse(question) !== undefined) answer.remove();
+    if (answer.hasEntry()) answer.remove();
   };
 
   const size = blockFontSize(1.6);

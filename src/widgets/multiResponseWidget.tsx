@@ -3,14 +3,12 @@ import { IonCheckbox } from './surveyElements';
 import { memo, useCallback, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { findResponse } from '../survey/surveyState';
 import { AnswerCard, blockFontSize } from './answerCard';
 import { answerIsEmpty, checkedPropositions, restoreFlags } from './answerWrites';
 import { useAnswerEntry } from './useAnswerEntry';
 
 export interface MultiResponseWidgetProps {
   question: Question;
-  callback?: () => void;
 }
 
 const CHOICE_TEXT = { fontSize: blockFontSize(1.6) };
@@ -44,10 +42,7 @@ const CheckChoice = memo(function CheckChoice({
 });
 
 /** Any number of the propositions, as check boxes. */
-export const MultiResponseWidget = memo(function MultiResponseWidget({
-  question,
-  callback,
-}: MultiResponseWidgetProps) {
+export const MultiResponseWidget = memo(function MultiResponseWidget({ question }: MultiResponseWidgetProps) {
   const flagsRef = useRef<boolean[]>([]);
   const answer = useAnswerEntry(question, (photo) => submitResponse(photo));
   const [checkedFlags, setCheckedFlags] = useState(() => {
@@ -56,10 +51,10 @@ export const MultiResponseWidget = memo(function MultiResponseWidget({
   });
 
   function submitResponse(photo?: DeviceFile) {
-    const { chosen } = checkedPropositions(question, flagsRef.current, findResponse(question) !== undefined);
+    const { chosen } = checkedPropositions(question, flagsRef.current, answer.hasEntry());
     if (chosen === undefined) return;
     answer.write({ response_cm: chosen }, photo);
-    callback?.();
+    answer.notify();
   }
 
   const toggle = (index: number, checked: boolean) => {

@@ -10,7 +10,6 @@ import { useAnswerEntry } from './useAnswerEntry';
 
 export interface SingleResponseWidgetProps {
   question: Question;
-  callback?: () => void;
 }
 
 const CHOICE_TEXT = { fontSize: blockFontSize(1.6) };
@@ -33,7 +32,6 @@ const RadioChoices = memo(function RadioChoices({ propositions }: { propositions
 /** One choice among the propositions, as radio buttons. */
 export const SingleResponseWidget = memo(function SingleResponseWidget({
   question,
-  callback,
 }: SingleResponseWidgetProps) {
   const selectedRef = useRef<number | undefined>(undefined);
   const answer = useAnswerEntry(question, (photo) => submitResponse(selectedRef.current, photo));
@@ -45,7 +43,7 @@ export const SingleResponseWidget = memo(function SingleResponseWidget({
   function submitResponse(index: number | undefined, photo?: DeviceFile) {
     const chosen = index === undefined ? undefined : question.propositions[index];
     answer.write({ response_cm: chosen === undefined ? [] : [chosen] }, photo);
-    callback?.();
+    answer.notify();
   }
 
   const choose = (index: unknown) => {

@@ -10,14 +10,10 @@ import { useAnswerEntry } from './useAnswerEntry';
 
 export interface TextResponseWidgetProps {
   question: Question;
-  callback?: () => void;
 }
 
 /** A free-text answer: one line for "TEXT", up to four visible lines for "LONGTEXT". */
-export const TextResponseWidget = memo(function TextResponseWidget({
-  question,
-  callback,
-}: TextResponseWidgetProps) {
+export const TextResponseWidget = memo(function TextResponseWidget({ question }: TextResponseWidgetProps) {
   const t = useTranslate();
   const textRef = useRef('');
   const answer = useAnswerEntry(question, (photo) => submitResponse(photo));
@@ -33,7 +29,7 @@ export const TextResponseWidget = memo(function TextResponseWidget({
     const before = writtenRef.current;
     const written = answer.write({ response_txt: value }, photo);
     writtenRef.current = value;
-    if (textNotifies(value, written.image, before)) callback?.();
+    if (textNotifies(value, written.image, before)) answer.notify();
   }
 
   const onText = (value: string | null | undefined) => {

@@ -4,7 +4,7 @@ import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
 import type { PhotoSource } from '../platform/camera';
-import { findResponse, putAnswer, removeAnswers, takeNewEntry } from '../survey/surveyState';
+import { useSurveySession } from '../survey/surveySessionContext';
 import { buildEntry, initialEntry, type AnswerValue } from './answerWrites';
 import { pickAnswerPhoto, PhotoCopyError, showPhotoSheet } from './photoSheet';
 import { snackBar } from './snackBar';
@@ -19,6 +19,10 @@ export interface AnswerEntryState {
   write: (value: AnswerValue, photo?: DeviceFile) => ResponseDetails;
   /** Removes every entry of the question. */
   remove: () => void;
+  /** Whether the question has an entry in the response now. */
+  hasEntry: () => boolean;
+  /** Tells the page the answers changed (the widgets whose answers it counts at once). */
+  notify: () => void;
   /** Opens the photo sheet; `afterPick` writes the answer with a newly picked photo. */
   openPhotoSheet: () => void;
 }
@@ -29,13 +33,14 @@ export interface AnswerEntryState {
  * response in progress. Also the photo of the answer and its picker.
  */
 export function useAnswerEntry(question: Question, afterPick: (photo: DeviceFile) => void): AnswerEntryState {
+  const session = useSurveySession();
   const [created] = useState(() => {
-    const stored = findResponse(question);
+    const stored = session.findResponse(question);
     // Made when the section was built, before this widget was drawn: a new answer.
-    if (stored !== undefined && takeNewEntry(stored)) return { stored: undefined, entry: stored };
+    if (stored !== undefined && session.takeNewEntry(stored)) return { stored: undefined, entry: stored };
     if (stored !== undefined) return { stored, entry: stored };
     const entry = initialEntry(question, new Date());
-    if (entry !== undefined) putAnswer(entry);
+    if (entry !== undefined) session.putAnswer(entry);
     return { stored: undefined, entry };
   });
   const [entry, setEntry] = useState<ResponseDetails | undefined>(created.entry);
@@ -46,18 +51,20 @@ export function useAnswerEntry(question: Question, afterPick: (photo: DeviceFile
 
   const write = useCallback(
     (value: AnswerValue, withPhoto?: DeviceFile) => {
-      const next = buildEntry(question, value, withPhoto ?? photoRef.current, findResponse(question));
-      putAnswer(next);
+      const next = buildEntry(question, value, withPhoto ?? photoRef.current, session.findResponse(question));
+      session.putAnswer(next);
       setEntry(next);
       return next;
     },
-    [question],
+    [session, question],
   );
 
   const remove = useCallback(() => {
-    removeAnswers(question.id);
+    session.removeAnswers(question.id);
     setEntry(undefined);
-  }, [question]);
+  }, [session, question]);
+
+  const hasEntry = useCallback(() => session.findResponse(question) !== undefined, [session, question]);
 
   const pick = useCallback(async (source: PhotoSource) => {
     let picked: DeviceFile | undefined;
@@ -78,5 +85,14 @@ export function useAnswerEntry(question: Question, afterPick: (photo: DeviceFile
     void showPhotoSheet((source) => void pick(source));
   }, [pick]);
 
-  return { stored: created.stored, entry, photo, write, remove, openPhotoSheet };
+  return {
+    stored: created.stored,
+    entry,
+    photo,
+    write,
+    remove,
+    hasEntry,
+    notify: session.notify,
+    openPhotoSheet,
+  };
 }
