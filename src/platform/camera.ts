@@ -1,14 +1,15 @@
 import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
-import { blobToBase64 } from './files';
 
 export type PhotoSource = 'camera' | 'gallery';
 
-export interface PickedPhoto {
-  /** JPEG (or the picked format) content, Base64 without a data: prefix. */
-  base64: string;
+/**
+ * The picked image: its content as Base64 without a data: prefix, or (on a device) the file read
+ * from the picker's path, left as it is so that turning it into text happens off the page.
+ */
+export type PickedPhoto = {
   /** Format as reported, e.g. "jpeg", "png". */
   format: string;
-}
+} & ({ base64: string; blob?: undefined } | { blob: Blob; base64?: undefined });
 
 /** One photo from the camera or the gallery; undefined when the user cancels. */
 export interface CameraPort {
@@ -19,11 +20,6 @@ function isCancel(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   // Browsers without a cancel event report a closed file chooser as an empty choice.
   return /cancel|no files? selected/i.test(message);
-}
-
-async function webPathToBase64(webPath: string): Promise<string> {
-  const blob = await (await fetch(webPath)).blob();
-  return blobToBase64(blob);
 }
 
 export const capacitorCamera: CameraPort = {
@@ -55,7 +51,7 @@ export const capacitorCamera: CameraPort = {
       if (result.thumbnail && (!result.webPath || result.webPath.startsWith('blob:'))) {
         return { base64: result.thumbnail.replace(/^data:[^,]*,/, ''), format };
       }
-      if (result.webPath) return { base64: await webPathToBase64(result.webPath), format };
+      if (result.webPath) return { blob: await (await fetch(result.webPath)).blob(), format };
       return undefined;
     } catch (error) {
       if (isCancel(error)) return undefined;
