@@ -122,4 +122,34 @@ test.describe('photos sized for the field', () => {
     expect(sent.some((bytes) => bytes.equals(room.bytes))).toBe(true);
     expect(sent.some((bytes) => bytes.equals(small.buffer))).toBe(true);
   });
+
+  test('the settings page chooses 1,280 px: larger photos are kept at 1,280 px, one within it as it is', async ({
+    page,
+    server,
+  }) => {
+    const shell = await signInAsDemo(page, server);
+    await shell.openSettings();
+    const choice = page.getByLabel(en('photoSize') + ':');
+    await expect(choice).toHaveValue('2048');
+    await expect(choice.locator('option')).toHaveText([
+      en('photoSize1280'),
+      en('photoSize2048'),
+      en('photoSizeOriginal'),
+    ]);
+    await choice.selectOption({ label: en('photoSize1280') });
+    await expect.poll(async () => (await deviceStore.read(page)).photoSize).toBe('1280');
+    await page.getByTestId('back-button').click();
+
+    const edge: PickedFile = { name: 'edge.jpg', mimeType: 'image/jpeg', buffer: await noisyJpeg(1280, 960) };
+    await finishSurvey(page, en, { agentPhoto: edge, roomPhoto: big });
+    const room = await sharp((await keptPhoto(page, ROOM_QUESTION)).bytes).metadata();
+    expect([room.format, room.width, room.height, room.exif]).toEqual(['jpeg', 960, 1280, undefined]);
+    expect((await keptPhoto(page, AGENT_QUESTION)).bytes.equals(edge.buffer)).toBe(true);
+
+    // The choice is the next launch's too.
+    await page.reload();
+    await shell.waitForIt();
+    await shell.openSettings();
+    await expect(page.getByLabel(en('photoSize') + ':')).toHaveValue('1280');
+  });
 });
