@@ -5,13 +5,15 @@
 // gap between the turns of a heartbeat posted from task to task, which sees shorter tasks too.
 // Reference row: the same pick with the page's Worker taken away, so that the photo is sized on
 // the main thread. Figures only.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { AnswerCardView } from '../e2e/pages/answerCards';
 import { CampaignList, StartPanel } from '../e2e/pages/homeScreen';
 import { SurveyScreen } from '../e2e/pages/surveyPage';
 import { AGENT_QUESTION, BELLEVILLE, SPRING } from '../e2e/pages/submissionFlow';
-import { twelveMegapixelPhoto, type PickedFile } from '../e2e/photoFixtures';
+import { twelveMegapixelPhoto } from '../e2e/photoFixtures';
 import { serve, signIn } from './lib/app';
 import { phoneContext, preparePage, printTable, RUNS, type Row } from './lib/measure';
 
@@ -73,7 +75,7 @@ async function openSurvey(page: Page): Promise<AnswerCardView> {
 async function pickOnce(
   browser: Browser,
   origin: string,
-  photo: PickedFile,
+  photo: string,
   noWorker: boolean,
 ): Promise<PickFigures> {
   const context = await phoneContext(browser);
@@ -105,15 +107,24 @@ async function pickOnce(
 }
 
 export async function photoBench(browser: Browser, appDir: string): Promise<void> {
-  const photo = await twelveMegapixelPhoto();
-  console.log(`\nphoto: a 4000 x 3000 JPEG of ${(photo.buffer.length / 1e6).toFixed(2)} MB, orientation 6`);
+  const picked = await twelveMegapixelPhoto();
+  console.log(`\nphoto: a 4000 x 3000 JPEG of ${(picked.buffer.length / 1e6).toFixed(2)} MB, orientation 6`);
+  // Handed to the chooser as a file on disk: given as bytes, the test driver itself would decode
+  // them into the page's memory in one long task of its own.
+  const dir = mkdtempSync(join(tmpdir(), 'bench-photo-'));
+  const photo = join(dir, picked.name);
+  writeFileSync(photo, picked.buffer);
   const runs = { worker: [] as PickFigures[], page: [] as PickFigures[] };
-  await serve(appDir, async (server) => {
-    for (let run = 0; run < RUNS; run++) {
-      runs.worker.push(await pickOnce(browser, server.origin, photo, false));
-      runs.page.push(await pickOnce(browser, server.origin, photo, true));
-    }
-  });
+  try {
+    await serve(appDir, async (server) => {
+      for (let run = 0; run < RUNS; run++) {
+        runs.worker.push(await pickOnce(browser, server.origin, photo, false));
+        runs.page.push(await pickOnce(browser, server.origin, photo, true));
+      }
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
   const rows = (name: string, list: PickFigures[], reference?: Row[]): Row[] => [
     {
       what: `${name}: longest long task`,
