@@ -1,11 +1,12 @@
 // `npm run bench`: builds the app and the references into temporary folders, then runs every
 // benchmark in one Chromium and prints their tables. Figures only: nothing here asserts a time.
 // BENCH_RUNS sets the fresh runs per measure (at least 7); BENCH_APP uses an existing build;
-// BENCH_ONLY=startup,search,section,saving,sending runs only the benchmarks named.
+// BENCH_ONLY=startup,search,section,saving,sending,photo runs only the benchmarks named.
 import { bigSectionBench } from './bigSection';
 import { campaignSearchBench } from './campaignSearch';
 import { buildApp, buildBenchPage, buildReference, buildSurveyJs } from './lib/builds';
 import { launchBrowser } from './lib/measure';
+import { photoBench } from './photo';
 import { savingBench } from './saving';
 import { sendingBench } from './sending';
 import { startupBench } from './startup';
@@ -25,6 +26,7 @@ try {
   if (wanted('section')) await bigSectionBench(browser, appDir, surveyJsDir);
   if (wanted('saving')) await savingBench(browser, savingDir);
   if (wanted('sending')) await sendingBench(browser, sendingDir);
+  if (wanted('photo')) await photoBench(browser, appDir);
 } finally {
   await browser.close();
 }

@@ -46,4 +46,27 @@ export const deviceStore = {
       entries,
     );
   },
+
+  /** The Base64 content of a file of the app's data area ("data/..."), as the browser build keeps it. */
+  async file(page: Page, path: string): Promise<string | undefined> {
+    return page.evaluate(
+      (name) =>
+        new Promise<string | undefined>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const store = db.transaction('FileStorage', 'readonly').objectStore('FileStorage');
+            const get = store.get(`/DATA/${name}`);
+            get.onsuccess = () => {
+              db.close();
+              const entry = get.result as { content?: string } | undefined;
+              resolve(entry?.content);
+            };
+            get.onerror = () => reject(get.error);
+          };
+        }),
+      path.replace(/^data\//, ''),
+    );
+  },
 };

@@ -259,7 +259,7 @@ test.describe('answer widgets in the survey page', () => {
     const waitPath = answers.get("Temps d'attente (minutes)")?.imageLocalPath ?? '';
     expect(roomPath).toMatch(/^data\/photos\/.+\.png$/);
     expect(waitPath).not.toBe(roomPath);
-    expect(await keptFile(page, roomPath)).toBe(PHOTO.buffer.toString('base64'));
+    expect(await deviceStore.file(page, roomPath)).toBe(PHOTO.buffer.toString('base64'));
 
     // The bin removes the list answer: the page saves without it.
     await main.root.getByRole('button', { name: en('removeAnswers') }).click();
@@ -369,26 +369,3 @@ test.describe('answer widgets in the survey page', () => {
     await expect(access.root.getByRole('radio', { name: 'Partielle', checked: true })).toHaveCount(1);
   });
 });
-
-/** The Base64 content of a file of the app's data area, as the browser build keeps it. */
-async function keptFile(page: Page, path: string): Promise<string | undefined> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const store = db.transaction('FileStorage', 'readonly').objectStore('FileStorage');
-          const get = store.get(`/DATA/${name}`);
-          get.onsuccess = () => {
-            db.close();
-            const entry = get.result as { content?: string } | undefined;
-            resolve(entry?.content);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    path.replace(/^data\//, ''),
-  );
-}

@@ -36,7 +36,10 @@ export class AnswerCardView {
   }
 
   /** Opens the photo sheet and picks the photo from the gallery or the camera. */
-  async pickPhoto(source: 'selectGalery' | 'selectCamera', photo = PHOTO): Promise<void> {
+  async pickPhoto(
+    source: 'selectGalery' | 'selectCamera',
+    photo: { name: string; mimeType: string; buffer: Buffer } = PHOTO,
+  ): Promise<void> {
     // The sheet of an earlier pick may still be closing.
     await expect(this.page.locator('ion-action-sheet')).toHaveCount(0);
     await this.root.getByRole('button', { name: this.t('pickPicture') }).click();

@@ -12,6 +12,9 @@ export const BELLEVILLE = 'Centre de santé Belleville';
 export const AGENT_QUESTION = "Nom de l'agent d'accueil";
 export const ROOM_QUESTION = "État de la salle d'attente";
 
+/** A file handed to the picker. */
+type PhotoFile = { name: string; mimeType: string; buffer: Buffer };
+
 export const AGENT_PHOTO = {
   name: 'agent.png',
   mimeType: 'image/png',
@@ -31,7 +34,13 @@ export const ROOM_PHOTO = {
 export async function finishSurvey(
   page: Page,
   t: (key: string) => string,
-  options: { campaign?: string; agentPhoto?: boolean; agent?: string; restart?: boolean } = {},
+  options: {
+    campaign?: string;
+    agentPhoto?: boolean | PhotoFile;
+    roomPhoto?: PhotoFile;
+    agent?: string;
+    restart?: boolean;
+  } = {},
 ): Promise<ReviewScreen> {
   const list = new CampaignList(page);
   await list.waitForList();
@@ -56,14 +65,20 @@ export async function finishSurvey(
     .getByRole('textbox')
     .fill(options.agent ?? 'Karima');
   if (options.agentPhoto !== false)
-    await new AnswerCardView(page, survey.card(AGENT_QUESTION), t).pickPhoto('selectGalery', AGENT_PHOTO);
+    await new AnswerCardView(page, survey.card(AGENT_QUESTION), t).pickPhoto(
+      'selectGalery',
+      options.agentPhoto === true || options.agentPhoto === undefined ? AGENT_PHOTO : options.agentPhoto,
+    );
   await survey.forward.click();
   await survey.waitForSection(1);
 
   await survey.card('Services utilisés').getByText('Vaccination').click();
   // The sheet of the earlier photo has gone.
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await new AnswerCardView(page, survey.card(ROOM_QUESTION), t).pickPhoto('selectGalery', ROOM_PHOTO);
+  await new AnswerCardView(page, survey.card(ROOM_QUESTION), t).pickPhoto(
+    'selectGalery',
+    options.roomPhoto ?? ROOM_PHOTO,
+  );
   await survey.forward.click();
   await survey.waitForSection(2);
 

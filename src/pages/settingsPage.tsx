@@ -5,6 +5,7 @@ import { AppTheme } from '../app_theme';
 import { settingsStore } from '../platform/settingsStore';
 import { useSessionEnd } from '../app/sessionEnd';
 import { LanguageDropDown } from '../widgets/languageDropDown';
+import { PhotoSizeChoice } from '../widgets/photoSizeChoice';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { currentLanguageEntry, LANGUAGES, type LanguageEntry } from '../languages';
 import { storageFigures } from '../persistentStorage';
@@ -42,7 +43,7 @@ function StorageRow() {
   );
 }
 
-/** Language switch, the storage figures and sign-out. */
+/** Language switch, the photo size, the storage figures and sign-out. */
 export function SettingsPage() {
   const t = useTranslate();
   const { logout } = useSessionEnd();
@@ -80,6 +81,7 @@ export function SettingsPage() {
             <span style={AppTheme.title2Style}>{t('language') + ':'}</span>
             <LanguageDropDown onChoose={(c) => void onClick(c)} showName selected={selected} color="black" />
           </div>
+          <PhotoSizeChoice />
           {!isNative() && <StorageRow />}
           <IonButton data-testid="signout-button" onClick={() => logout()}>
             <img src="assets/images/logout.png" alt="" width={24} height={24} style={{ marginRight: 8 }} />

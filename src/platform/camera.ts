@@ -1,14 +1,16 @@
 import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
-import { blobToBase64 } from './files';
+import { isNative } from './runtime';
 
 export type PhotoSource = 'camera' | 'gallery';
 
-export interface PickedPhoto {
-  /** JPEG (or the picked format) content, Base64 without a data: prefix. */
-  base64: string;
+/**
+ * The picked image: its content as Base64 without a data: prefix, or the picked file itself, left
+ * as it is so that reading it and turning it into text happen off the page (in the photo worker).
+ */
+export type PickedPhoto = {
   /** Format as reported, e.g. "jpeg", "png". */
   format: string;
-}
+} & ({ base64: string; blob?: undefined } | { blob: Blob; base64?: undefined });
 
 /** One photo from the camera or the gallery; undefined when the user cancels. */
 export interface CameraPort {
@@ -21,13 +23,39 @@ function isCancel(error: unknown): boolean {
   return /cancel|no files? selected/i.test(message);
 }
 
-async function webPathToBase64(webPath: string): Promise<string> {
-  const blob = await (await fetch(webPath)).blob();
-  return blobToBase64(blob);
+/** "png" for "image/png" and so on; "jpeg" when the browser does not say. */
+export function formatOfType(type: string): string {
+  const subtype = /^image\/([\w.+-]+)/.exec(type)?.[1].toLowerCase();
+  return !subtype || subtype === 'jpg' ? 'jpeg' : subtype;
+}
+
+/**
+ * The browser's file chooser for one picture, offering the rear camera for "camera". The chosen
+ * file is handed over as it is: the camera plugin's browser picker would read the whole file into
+ * Base64 and decode it once for its dimensions, both on the page, which holds a 12-megapixel photo
+ * up for a tenth of a second on a phone. Undefined when the chooser is closed without a choice.
+ */
+function pickInBrowser(source: PhotoSource): Promise<PickedPhoto | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    if (source === 'camera') input.capture = 'environment';
+    const done = (file: File | undefined) => {
+      input.remove();
+      resolve(file ? { blob: file, format: formatOfType(file.type) } : undefined);
+    };
+    input.onchange = () => done(input.files?.[0]);
+    input.oncancel = () => done(undefined);
+    document.body.appendChild(input);
+    input.click();
+  });
 }
 
 export const capacitorCamera: CameraPort = {
   async pickPhoto(source, quality) {
+    if (!isNative()) return pickInBrowser(source);
     try {
       const result =
         source === 'camera'
@@ -35,27 +63,19 @@ export const capacitorCamera: CameraPort = {
               quality,
               cameraDirection: CameraDirection.Rear,
               includeMetadata: true,
-              webUseInput: true,
             })
           : (
               await Camera.chooseFromGallery({
                 quality,
                 mediaType: MediaTypeSelection.Photo,
                 includeMetadata: true,
-                webUseInput: true,
                 allowMultipleSelection: false,
               })
             ).results[0];
       if (!result) return undefined;
       const format = result.metadata?.format ?? 'jpeg';
-      // In the browser the picker hands over the whole file's content as well as
-      // a blob: address; the content is used as it is, so reading the photo needs
-      // no request (a content policy may forbid fetching blob: addresses). On a
-      // device that field is only a preview, and the file is read from its path.
-      if (result.thumbnail && (!result.webPath || result.webPath.startsWith('blob:'))) {
-        return { base64: result.thumbnail.replace(/^data:[^,]*,/, ''), format };
-      }
-      if (result.webPath) return { base64: await webPathToBase64(result.webPath), format };
+      // On a device the picker's Base64 field is only a preview: the file is read from its path.
+      if (result.webPath) return { blob: await (await fetch(result.webPath)).blob(), format };
       return undefined;
     } catch (error) {
       if (isCancel(error)) return undefined;

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installCamera } from '../platform/camera';
 import { FakeCamera, FakeFiles } from '../platform/fakes';
 import { installFiles } from '../platform/files';
@@ -15,6 +16,7 @@ function fakes() {
 afterEach(() => {
   installCamera(undefined);
   installFiles(undefined);
+  vi.unstubAllGlobals();
 });
 
 describe('picking an answer photo', () => {
@@ -65,5 +67,31 @@ describe('picking an answer photo', () => {
     const refused = new Error('camera permission refused');
     camera.pickPhoto = () => Promise.reject(refused);
     await expect(pickAnswerPhoto('camera')).rejects.toBe(refused);
+  });
+
+  it('keeps only the sized copy of a larger photo, named as the JPEG it is', async () => {
+    const { camera, files } = fakes();
+    const png = await sharp({ create: { width: 3000, height: 100, channels: 3, background: '#0a0' } })
+      .png()
+      .toBuffer();
+    const drawn: number[][] = [];
+    vi.stubGlobal('createImageBitmap', () =>
+      Promise.resolve({ width: 3000, height: 100, close: () => undefined }),
+    );
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(...size: number[]) {
+          drawn.push(size);
+        }
+        getContext = () => ({ fillRect: () => undefined, drawImage: () => undefined });
+        convertToBlob = () => Promise.resolve(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
+      },
+    );
+    camera.queue.push({ base64: png.toString('base64'), format: 'png' });
+    const photo = await pickAnswerPhoto('gallery', '1280');
+    expect(drawn).toEqual([[1280, 43]]);
+    expect(photo?.path).toMatch(/^data\/photos\/[\w-]+\.jpeg$/);
+    expect([...files.files.values()]).toEqual(['/9j/2Q==']);
   });
 });

@@ -5,6 +5,9 @@ import { DeviceFile } from '../models/deviceFile';
 import { camera, type PhotoSource } from '../platform/camera';
 import { files } from '../platform/files';
 import { isIOS } from '../platform/runtime';
+import { sizePickedPhoto } from '../photos/photoResizer';
+import type { PhotoSize } from '../photos/photoSize';
+import { storedPhotoSize } from '../photos/photoSizeSetting';
 
 /** JPEG quality of answer photos, in percent. */
 export const PHOTO_QUALITY = 75;
@@ -68,16 +71,22 @@ function uniqueName(): string {
 
 /**
  * Runs the picker on the source and copies the picked image into the app's own
- * storage, so that it outlives the picker's temporary file and a restart.
- * Yields the copy, or undefined when the user cancelled. A failure of the
- * picker itself is passed on as it is; a failed copy as `PhotoCopyError`.
+ * storage, so that it outlives the picker's temporary file and a restart. The
+ * copy is sized for the chosen photo size (see `sizePickedPhoto`): only that
+ * copy is kept and later sent. Yields the copy, or undefined when the user
+ * cancelled. A failure of the picker itself is passed on as it is; a failed
+ * copy as `PhotoCopyError`.
  */
-export async function pickAnswerPhoto(source: PhotoSource): Promise<DeviceFile | undefined> {
+export async function pickAnswerPhoto(
+  source: PhotoSource,
+  size: PhotoSize = storedPhotoSize(),
+): Promise<DeviceFile | undefined> {
   const picked = await camera().pickPhoto(source, PHOTO_QUALITY);
   if (picked === undefined) return undefined;
   try {
-    const name = `${PHOTO_FOLDER}/${uniqueName()}.${extensionOf(picked.format)}`;
-    return new DeviceFile(await files().writeBase64('data', name, picked.base64));
+    const copy = await sizePickedPhoto(picked, size);
+    const name = `${PHOTO_FOLDER}/${uniqueName()}.${extensionOf(copy.format)}`;
+    return new DeviceFile(await files().writeBase64('data', name, copy.base64));
   } catch (error) {
     throw new PhotoCopyError(error);
   }
