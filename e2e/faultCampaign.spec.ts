@@ -368,10 +368,7 @@ class InvestigatorDay {
       this.step += ` → ${ending}`;
       if (ending === 'sent') {
         figures.sent++;
-        await review.thankYou
-          .locator('ion-backdrop')
-          .click({ position: { x: 5, y: 5 } })
-          .catch(() => undefined);
+        await review.tapOutsideThankYou().catch(() => undefined);
         await review.thankYou.waitFor({ state: 'detached', timeout: 10_000 });
         return;
       }

@@ -206,7 +206,7 @@ test('the thank-you dialog closed by a tap outside: its timer closes nothing els
   await expect(review.thankYou).toBeVisible();
   await expect(review.loading).toHaveCount(0);
   consoleLines.length = 0;
-  await page.mouse.click(20, 20);
+  await review.tapOutsideThankYou();
   await expect(review.thankYou).toHaveCount(0);
 
   // Another dialog opened before the thank-you dialog's time is up stays open after it.

@@ -52,6 +52,14 @@ export class ReviewScreen {
     else await this.confirmSending();
   }
 
+  /**
+   * A tap outside the thank-you dialog, once its backdrop takes taps (it
+   * lets them through while the dialog is still coming in).
+   */
+  async tapOutsideThankYou(): Promise<void> {
+    await this.thankYou.locator('ion-backdrop').click({ position: { x: 20, y: 20 } });
+  }
+
   /** The response's title, as the review shows it. */
   async titleText(): Promise<string> {
     return (await this.title.innerText()).trim();
