@@ -1,11 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { deviceStore } from './deviceStore';
 import { DEMO, expect, openSignIn, test, text } from './fixtures';
-import { AnswerCardView } from './pages/answerCards';
+import { AUDIT, BELLEVILLE, LIBRE, LILAS, MONTREUIL, PARC, SPRING } from './pages/demoData';
 import { HomeShell } from './pages/homePage';
 import { CampaignList, StartPanel } from './pages/homeScreen';
 import { ReviewScreen, SignatureScreen } from './pages/reviewScreen';
 import { SurveyScreen } from './pages/surveyPage';
+import { queue } from './sendQueue';
 import { solidPng, SurveyApi } from './surveyApi';
 import type { SurveyServer } from './surveyServer';
 
@@ -81,18 +82,15 @@ interface Entered {
   signatures: boolean;
 }
 
-const AUDIT = 'Audit des équipements municipaux';
-const LIBRE = 'Visites libres des équipements';
-const SPRING = 'Tournée de printemps – centres de santé';
 const CAMPAIGNS = [AUDIT, SPRING, LIBRE] as const;
 const ORGANISATIONS: Record<string, string[]> = {
-  [AUDIT]: ['Mairie de Montreuil', 'Médiathèque Robert-Desnos', 'Gymnase Henri-Wallon'],
-  [LIBRE]: ['Mairie de Montreuil', 'Gymnase Henri-Wallon'],
-  [SPRING]: ['Centre de santé Belleville', 'Maison médicale des Lilas', 'Clinique du Parc'],
+  [AUDIT]: [MONTREUIL, 'Médiathèque Robert-Desnos', 'Gymnase Henri-Wallon'],
+  [LIBRE]: [MONTREUIL, 'Gymnase Henri-Wallon'],
+  [SPRING]: [BELLEVILLE, LILAS, PARC],
 };
 
 /** One section of a questionnaire, answered as drawn; records what it entered. */
-type SectionScript = (survey: SurveyScreen, page: Page, draw: Draw, entered: Entered) => Promise<void>;
+type SectionScript = (survey: SurveyScreen, draw: Draw, entered: Entered) => Promise<void>;
 
 function photo(draw: Draw) {
   return {
@@ -104,27 +102,34 @@ function photo(draw: Draw) {
   };
 }
 
-async function attach(page: Page, survey: SurveyScreen, question: string, draw: Draw, entered: Entered) {
-  // The sheet of the previous photo has gone before this one opens.
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await new AnswerCardView(page, survey.card(question), t).pickPhoto(
-    draw.chance(0.5) ? 'selectGalery' : 'selectCamera',
-    photo(draw),
-  );
+async function attach(survey: SurveyScreen, question: string, draw: Draw, entered: Entered) {
+  const source = draw.chance(0.5) ? 'selectGalery' : 'selectCamera';
+  await survey.attachPhoto(question, photo(draw), source);
   entered.photos.push(question);
 }
 
 async function choose(survey: SurveyScreen, question: string, option: string, entered: Entered) {
-  await survey.card(question).getByText(option, { exact: true }).click();
+  await survey.choose(question, option);
   entered.answers.set(question, [option]);
 }
 
+async function answerText(survey: SurveyScreen, question: string, text: string, entered: Entered) {
+  await survey.answerText(question, text);
+  entered.answers.set(question, text);
+}
+
+/** Ticks the check boxes drawn (at least one). */
+async function tick(survey: SurveyScreen, question: string, chosen: string[], entered: Entered) {
+  await survey.choose(question, ...chosen);
+  entered.answers.set(question, chosen);
+}
+
 const EQUIPMENT_SECTIONS: SectionScript[] = [
-  async (survey, page, draw, entered) => {
-    const rooms = survey.card('Nombre de salles');
+  async (survey, draw, entered) => {
+    const rooms = survey.answer('Nombre de salles');
     const steps = draw.int(6);
-    for (let i = 0; i < steps; i++) await rooms.getByRole('slider').press('ArrowRight');
-    await expect(rooms.getByTestId('slider-pin')).toHaveText(String(4 + steps));
+    for (let i = 0; i < steps; i++) await rooms.root.getByRole('slider').press('ArrowRight');
+    await expect(rooms.pin()).toHaveText(String(4 + steps));
     entered.answers.set('Nombre de salles', String(4 + steps));
     const access = 'Accessibilité aux personnes à mobilité réduite (photo de l’entrée)';
     await choose(
@@ -135,29 +140,24 @@ const EQUIPMENT_SECTIONS: SectionScript[] = [
     );
     entered.answers.set(access, entered.answers.get('Accessibilité aux personnes') as string[]);
     entered.answers.delete('Accessibilité aux personnes');
-    await attach(page, survey, 'Accessibilité aux personnes', draw, entered);
+    await attach(survey, 'Accessibilité aux personnes', draw, entered);
     entered.photos[entered.photos.length - 1] = access;
-    await survey.card('Adresse du site').getByRole('textbox').fill(entered.marker.value);
-    entered.answers.set('Adresse du site', entered.marker.value);
+    await answerText(survey, 'Adresse du site', entered.marker.value, entered);
   },
-  async (survey, page, draw, entered) => {
+  async (survey, draw, entered) => {
     const question = 'Équipements de sécurité présents';
     const options = ['Extincteurs', 'Défibrillateur', 'Alarme incendie', 'Issues de secours balisées'];
     const chosen = options.filter(() => draw.chance(0.5));
     if (chosen.length === 0) chosen.push(draw.pick(options));
-    for (const option of chosen) await survey.card(question).getByText(option, { exact: true }).click();
-    entered.answers.set(question, chosen);
-    await attach(page, survey, question, draw, entered);
-    if (draw.chance(0.5)) {
-      const note = `Observé le jour ${draw.int(1000)}`;
-      await survey.card('Observations').getByRole('textbox').fill(note);
-      entered.answers.set('Observations', note);
-    }
+    await tick(survey, question, chosen, entered);
+    await attach(survey, question, draw, entered);
+    if (draw.chance(0.5))
+      await answerText(survey, 'Observations', `Observé le jour ${draw.int(1000)}`, entered);
   },
 ];
 
 const SATISFACTION_SECTIONS: SectionScript[] = [
-  async (survey, page, draw, entered) => {
+  async (survey, draw, entered) => {
     await choose(
       survey,
       'Comment avez-vous connu le centre ?',
@@ -165,39 +165,30 @@ const SATISFACTION_SECTIONS: SectionScript[] = [
       entered,
     );
     const agent = "Nom de l'agent d'accueil";
-    await survey.card(agent).getByRole('textbox').fill(entered.marker.value);
-    entered.answers.set(agent, entered.marker.value);
-    if (draw.chance(0.5)) await attach(page, survey, agent, draw, entered);
+    await answerText(survey, agent, entered.marker.value, entered);
+    if (draw.chance(0.5)) await attach(survey, agent, draw, entered);
     const stars = 1 + draw.int(5);
-    await survey
-      .card("Qualité de l'accueil")
-      .getByRole('button', { name: `${t('star')} ${stars}` })
-      .click();
+    await survey.rate("Qualité de l'accueil", stars);
     entered.answers.set("Qualité de l'accueil", String(stars));
   },
-  async (survey, page, draw, entered) => {
+  async (survey, draw, entered) => {
     const room = "État de la salle d'attente (photo demandée)";
-    await attach(page, survey, room, draw, entered);
-    const question = 'Services utilisés';
+    await attach(survey, room, draw, entered);
     const chosen = ['Consultation', 'Vaccination', 'Analyses', 'Pharmacie', 'Radiologie'].filter(() =>
       draw.chance(0.4),
     );
     if (chosen.length === 0) chosen.push('Vaccination');
-    for (const option of chosen) await survey.card(question).getByText(option, { exact: true }).click();
-    entered.answers.set(question, chosen);
+    await tick(survey, 'Services utilisés', chosen, entered);
   },
-  async (survey, _page, draw, entered) => {
+  async (survey, draw, entered) => {
     await choose(
       survey,
       'Recommanderiez-vous le centre à un proche ?',
       draw.pick(['Oui', 'Non', 'Peut-être']),
       entered,
     );
-    if (draw.chance(0.5)) {
-      const idea = `Idée n° ${draw.int(1000)}`;
-      await survey.card("Suggestions d'amélioration").getByRole('textbox').fill(idea);
-      entered.answers.set("Suggestions d'amélioration", idea);
-    }
+    if (draw.chance(0.5))
+      await answerText(survey, "Suggestions d'amélioration", `Idée n° ${draw.int(1000)}`, entered);
   },
 ];
 
@@ -273,7 +264,7 @@ class InvestigatorDay {
   }
 
   async queue(): Promise<string[]> {
-    return ((await deviceStore.read(this.page)).unsyncResponses as string[] | undefined) ?? [];
+    return queue(this.page);
   }
 
   /** Sends what the queue holds, perhaps closing the app while it sends. */
@@ -305,49 +296,28 @@ class InvestigatorDay {
   async openCampaign(campaign: string, organisation?: string): Promise<SurveyScreen> {
     await this.list.card(campaign).waitFor();
     await this.list.open(campaign);
-    const resume = this.page.locator('ion-alert.resume-dialog');
-    const panel = new StartPanel(this.page);
+    const resume = this.list.resumeDialog;
+    const panel = new StartPanel(this.page, t);
     await expect(resume.or(panel.root)).toBeVisible({ timeout: 15_000 });
-    const survey = new SurveyScreen(this.page);
     if (await resume.isVisible()) {
       expect(organisation, 'a response in progress was found where none was left').toBeDefined();
-      await resume.locator('button.resume-button').click();
-      return survey;
+      return this.list.resumeDraft();
     }
     expect(organisation, 'the response in progress was lost').toBeUndefined();
     await panel.waitForIt();
     await panel.waitForOrganisations();
-    return survey;
+    return new SurveyScreen(this.page, t);
   }
 
   async startNew(campaign: string, organisation: string): Promise<SurveyScreen> {
-    const survey = await this.openCampaign(campaign);
-    const panel = new StartPanel(this.page);
-    await panel.choose(organisation);
-    await panel.startButton.click();
-    await survey.waitForSection(0);
-    return survey;
-  }
-
-  /** After a resume: forward through the sections already answered, up to the review screen. */
-  async forwardToReview(survey: SurveyScreen, sections: number): Promise<ReviewScreen> {
-    const review = new ReviewScreen(this.page, t);
-    for (let i = 0; i <= sections; i++) {
-      await expect(review.root.or(survey.section)).toBeVisible({ timeout: 15_000 });
-      if (await review.root.isVisible()) break;
-      const at = await survey.section.getAttribute('data-section');
-      await survey.forward.click();
-      await expect(survey.section.and(this.page.locator(`[data-section="${at}"]`))).toHaveCount(0);
-    }
-    await review.waitForIt();
-    return review;
+    await this.openCampaign(campaign);
+    return new StartPanel(this.page, t).start(organisation);
   }
 
   async ending(review: ReviewScreen): Promise<Ending> {
     const signature = new SignatureScreen(this.page, t);
-    const thanks = this.page.locator('ion-alert.thank-you-dialog');
     const endings: [Ending, () => Promise<boolean>][] = [
-      ['sent', () => thanks.isVisible()],
+      ['sent', () => review.thankYou.isVisible()],
       ['queued', () => review.message(t('responseSaved')).isVisible()],
       ['failed', () => review.message(t('submitFailed').trim()).isVisible()],
       ['network', () => review.message(t('networkTrouble')).isVisible()],
@@ -368,19 +338,13 @@ class InvestigatorDay {
   }
 
   async sign(entered: Entered): Promise<void> {
-    const signature = new SignatureScreen(this.page, t);
-    await signature.waitForIt();
-    await signature.fillNames('Camille', `Participant ${entered.marker.value}`);
-    await signature.draw(signature.pad1);
-    await signature.draw(signature.pad2, 0.8);
-    await signature.sign.click();
+    await new SignatureScreen(this.page, t).signAs('Camille', `Participant ${entered.marker.value}`, 0.8);
   }
 
   /** Sends from the review screen until the response is sent or queued. */
   async send(review: ReviewScreen, entered: Entered, closeInUpload: boolean): Promise<void> {
     for (let attempt = 0; attempt < 6; attempt++) {
-      if (!(await review.dialog.isVisible())) await review.openConfirmation();
-      await review.confirm.click();
+      await review.sendAgain();
       if (closeInUpload) {
         const dialog = this.page.locator('ion-loading.upload-dialog, ion-loading.loading-dialog');
         const signature = new SignatureScreen(this.page, t);
@@ -404,12 +368,8 @@ class InvestigatorDay {
       this.step += ` → ${ending}`;
       if (ending === 'sent') {
         figures.sent++;
-        const thanks = this.page.locator('ion-alert.thank-you-dialog');
-        await thanks
-          .locator('ion-backdrop')
-          .click({ position: { x: 5, y: 5 } })
-          .catch(() => undefined);
-        await thanks.waitFor({ state: 'detached', timeout: 10_000 });
+        await review.tapOutsideThankYou().catch(() => undefined);
+        await review.thankYou.waitFor({ state: 'detached', timeout: 10_000 });
         return;
       }
       if (ending === 'queued') {
@@ -483,7 +443,7 @@ class InvestigatorDay {
     for (const [index, section] of sections.entries()) {
       this.step += ` → section ${index}`;
       await survey.waitForSection(index);
-      await section(survey, this.page, draw, entered);
+      await section(survey, draw, entered);
       await survey.forward.click();
       if (close === 'mid-survey' && index === 0) {
         await survey.waitForSection(1);
@@ -497,7 +457,7 @@ class InvestigatorDay {
     if (close === 'review screen') {
       await this.reopen('review screen');
       survey = await this.openCampaign(campaign, organisation);
-      review = await this.forwardToReview(survey, sections.length);
+      review = await survey.forwardToReview(sections.length);
     }
     this.entered.push(entered);
 
@@ -506,7 +466,7 @@ class InvestigatorDay {
     if (close === 'upload dialog') {
       // Opened again: the response is still in progress; it is sent again.
       survey = await this.openCampaign(campaign, organisation);
-      review = await this.forwardToReview(survey, sections.length);
+      review = await survey.forwardToReview(sections.length);
       await this.send(review, entered, false);
     }
     await this.list.waitForList();

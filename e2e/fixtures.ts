@@ -118,11 +118,7 @@ export async function signInAsDemo(page: Page, server: SurveyServer): Promise<Ho
   return shell;
 }
 
-/** The app's text for a key, in one of its two languages. */
-export function text(code: 'en' | 'fr', key: string): string {
-  const table = JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
-  return table[key];
-}
+export { text } from './pages/texts';
 
 /** The app's version, as its build reports it. */
 export const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;

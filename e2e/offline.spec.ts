@@ -1,24 +1,17 @@
 import type { Page } from '@playwright/test';
 import { deviceStore } from './deviceStore';
 import { expect, signInAsDemo, test, text } from './fixtures';
-import { AnswerCardView } from './pages/answerCards';
-import { CampaignList, StartPanel } from './pages/homeScreen';
-import { ReviewScreen } from './pages/reviewScreen';
-import { AGENT_QUESTION, BELLEVILLE, ROOM_PHOTO, ROOM_QUESTION } from './pages/submissionFlow';
-import { SurveyScreen } from './pages/surveyPage';
+import { CampaignList } from './pages/homeScreen';
+import { SatisfactionAnswers } from './pages/questionnaires';
+import { BELLEVILLE, DEMO_CAMPAIGN } from './pages/demoData';
+import { CREATE, queue, UPLOAD } from './sendQueue';
 import { SurveyApi } from './surveyApi';
 import type { SurveyServer } from './surveyServer';
 
 const en = (key: string) => text('en', key);
-/** A campaign that asks for no signatures. */
-const DEMO_CAMPAIGN = 'Démonstration – parcours patient';
 
 // These tests are about the service worker: let it run (the other tests block it).
 test.use({ serviceWorkers: 'allow' });
-
-async function queue(page: Page): Promise<string[]> {
-  return ((await deviceStore.read(page)).unsyncResponses as string[] | undefined) ?? [];
-}
 
 /** Campaigns whose organisations the device keeps, against those the list asked the server for. */
 async function keptAndAsked(page: Page, server: SurveyServer): Promise<[number, number]> {
@@ -66,39 +59,22 @@ test.describe('the offline web app', () => {
     await page.screenshot({ path: test.info().outputPath('offline-list.png') });
 
     // A new survey, left on its second section.
-    await list.open(DEMO_CAMPAIGN);
-    const panel = new StartPanel(page);
-    await panel.waitForIt();
-    await panel.waitForOrganisations();
-    await panel.choose(BELLEVILLE);
-    await panel.startButton.click();
-    const survey = new SurveyScreen(page);
-    await survey.waitForSection(0);
-    await survey.card('Comment avez-vous connu le centre').getByText('Médecin traitant').click();
-    await survey.card(AGENT_QUESTION).getByRole('textbox').fill('Karima');
-    await survey.forward.click();
-    await survey.waitForSection(1);
+    const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
+    await new SatisfactionAnswers(survey).welcome();
+    await survey.next();
 
     // The app closed and opened again, still with no network: the survey resumes where it was.
     await page.reload();
     await list.waitForList();
-    await list.open(DEMO_CAMPAIGN);
-    await page
-      .locator('ion-alert')
-      .getByRole('button', { name: en('resume') })
-      .click();
-    await survey.waitForSection(1);
-    await survey.card('Services utilisés').getByText('Vaccination').click();
-    await new AnswerCardView(page, survey.card(ROOM_QUESTION), en).pickPhoto('selectGalery', ROOM_PHOTO);
-    await survey.forward.click();
-    await survey.waitForSection(2);
-    await survey.card('Recommanderiez-vous le centre').getByText('Oui').click();
-    await survey.forward.click();
-    const review = new ReviewScreen(page, en);
-    await review.waitForIt();
-    const title = (await review.title.innerText()).trim();
-    await review.openConfirmation();
-    await review.confirm.click();
+    const resumed = await list.resume(DEMO_CAMPAIGN);
+    await resumed.waitForSection(1);
+    const answers = new SatisfactionAnswers(resumed);
+    await answers.services();
+    await resumed.next();
+    await answers.recommendation();
+    const review = await resumed.finish();
+    const title = await review.titleText();
+    await review.confirmSending();
 
     // Finished with no network: kept in the queue, the banner says so.
     await expect(list.root).toBeVisible();
@@ -116,7 +92,7 @@ test.describe('the offline web app', () => {
     const sent = (await server.requests())
       .filter((r) => r.method === 'POST' && r.path.startsWith('/api/'))
       .map((r) => r.path);
-    expect(sent).toEqual(['/api/attachment/upload', '/api/reponse/create']);
+    expect(sent).toEqual([UPLOAD, CREATE]);
     const api = await SurveyApi.signIn(server);
     const history = (await api.call('GET', 'reponse/search')) as Array<{ title: string }>;
     expect(history.filter((r) => r.title === title)).toHaveLength(1);

@@ -1,34 +1,7 @@
-import type { Page } from '@playwright/test';
-import { seedId } from '../server/src/ids';
 import { deviceStore } from './deviceStore';
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { CREATE, posts, queue, queued, signInForSending } from './sendQueue';
 import type { SurveyServer } from './surveyServer';
-
-/** A finished response as the device queues it. */
-function queued(title: string, author: string, key: string): string {
-  return JSON.stringify({
-    enquete: '',
-    execution: seedId('campaign:audit'),
-    title,
-    user: author,
-    detail_reponses: [{ question: seedId('question:salles'), type: 'SPINNER', reponse_txt: '7' }],
-    idempotencyKey: key,
-    author,
-  });
-}
-
-async function signedIn(page: Page, server: SurveyServer): Promise<{ id: string; token: string }> {
-  await signInAsDemo(page, server);
-  const user = JSON.parse((await deviceStore.read(page)).user as string) as { _id: string; token: string };
-  return { id: user._id, token: user.token };
-}
-
-const queue = async (page: Page): Promise<string[]> =>
-  ((await deviceStore.read(page)).unsyncResponses as string[] | undefined) ?? [];
-
-async function posts(server: SurveyServer) {
-  return (await server.requests()).filter((r) => r.method === 'POST' && r.path === '/api/reponse/create');
-}
 
 async function storedTitled(server: SurveyServer, token: string, title: string): Promise<number> {
   const answer = await fetch(`${server.origin}/api/reponse/search`, { headers: { Authorization: token } });
@@ -42,7 +15,7 @@ test.describe('the offline queue sends itself', () => {
     server,
     traffic,
   }) => {
-    const me = await signedIn(page, server);
+    const me = await signInForSending(page, server);
     const theirs = queued('theirs', 'someone-else', 'key-theirs');
     await deviceStore.write(page, {
       unsyncResponses: [queued('first', me.id, 'key-first'), theirs, queued('second', me.id, 'key-second')],
@@ -71,9 +44,9 @@ test.describe('the offline queue sends itself', () => {
     server,
     consoleLines,
   }) => {
-    const me = await signedIn(page, server);
+    const me = await signInForSending(page, server);
     await deviceStore.write(page, { unsyncResponses: [queued('lost answer', me.id, 'key-lost')] });
-    await server.dropAfter('/api/reponse/create');
+    await server.dropAfter(CREATE);
     await server.clearRequests();
     consoleLines.length = 0;
     await page.reload();
@@ -97,11 +70,11 @@ test.describe('the offline queue sends itself', () => {
     page,
     server,
   }) => {
-    const me = await signedIn(page, server);
+    const me = await signInForSending(page, server);
     await deviceStore.write(page, {
       unsyncResponses: [queued('refused', me.id, 'key-refused'), queued('good', me.id, 'key-good')],
     });
-    await server.fault('POST', '/api/reponse/create', 422, { error: 'campaignNotActive' });
+    await server.fault('POST', CREATE, 422, { error: 'campaignNotActive' });
     await page.reload();
 
     await expect.poll(async () => (await queue(page)).length).toBe(1);
@@ -119,9 +92,9 @@ test.describe('the offline queue sends itself', () => {
     consoleLines,
   }) => {
     test.slow();
-    const me = await signedIn(page, server);
+    const me = await signInForSending(page, server);
     await deviceStore.write(page, { unsyncResponses: [queued('never answered', me.id, 'key-hang')] });
-    await server.delay('/api/reponse/create');
+    await server.delay(CREATE);
     consoleLines.length = 0;
     await page.reload();
 

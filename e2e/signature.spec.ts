@@ -6,7 +6,10 @@ import { CampaignList } from './pages/homeScreen';
 import { LoginScreen } from './pages/loginPage';
 import { SurveyScreen } from './pages/surveyPage';
 import { ReviewScreen, SignatureScreen } from './pages/reviewScreen';
-import { finishSurvey, SPRING } from './pages/submissionFlow';
+import { SPRING } from './pages/demoData';
+import { finishSurvey } from './pages/submissionFlow';
+import { pngSize } from './surveyApi';
+import type { SurveyServer } from './surveyServer';
 
 const en = (key: string) => text('en', key);
 
@@ -47,12 +50,6 @@ async function deviceFiles(page: Page): Promise<Record<string, string>> {
   );
 }
 
-function pngSize(base64: string): [number, number] {
-  const bytes = Buffer.from(base64, 'base64');
-  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
-
 /** Whether some pixel of the PNG is see-through. */
 async function hasTransparency(page: Page, base64: string): Promise<boolean> {
   return page.evaluate(async (data) => {
@@ -73,6 +70,22 @@ async function hasTransparency(page: Page, base64: string): Promise<boolean> {
   }, base64);
 }
 
+/** A finished survey whose first pad was drawn on, then left by "back" and "cancel": its review. */
+async function strokeLeftOnReview(
+  page: Page,
+  server: SurveyServer,
+): Promise<{ review: ReviewScreen; screen: SignatureScreen }> {
+  await signInAsDemo(page, server);
+  const review = await finishSurvey(page, en, { agentPhoto: false });
+  await review.confirmSending();
+  const screen = new SignatureScreen(page, en);
+  await screen.waitForIt();
+  await screen.draw(screen.pad1);
+  await screen.back.click();
+  await review.cancel.click();
+  return { review, screen };
+}
+
 test.describe('the signature screen', () => {
   test('names and pads are checked; strokes stay across back; "sign" keeps two 512 × 256 PNGs and the participant', async ({
     page,
@@ -80,8 +93,7 @@ test.describe('the signature screen', () => {
   }) => {
     await signInAsDemo(page, server);
     const review = await finishSurvey(page, en, { agentPhoto: false });
-    await review.openConfirmation();
-    await review.confirm.click();
+    await review.confirmSending();
     const screen = new SignatureScreen(page, en);
     await screen.waitForIt();
     await expect(page.getByTestId('signature1-header')).toContainText(`${en('signatureInvestigator')}: `);
@@ -141,15 +153,7 @@ test.describe('the signature screen', () => {
   });
 
   test('the end of the session clears the pads', async ({ page, server }) => {
-    await signInAsDemo(page, server);
-    const review = await finishSurvey(page, en, { agentPhoto: false });
-    await review.openConfirmation();
-    await review.confirm.click();
-    const screen = new SignatureScreen(page, en);
-    await screen.waitForIt();
-    await screen.draw(screen.pad1);
-    await screen.back.click();
-    await review.cancel.click();
+    const { review, screen } = await strokeLeftOnReview(page, server);
     await expect(review.dialog).toHaveCount(0);
 
     // Signed out from the review screen; signed in again, the survey is resumed at its review.
@@ -160,46 +164,26 @@ test.describe('the signature screen', () => {
     await new HomeShell(page).waitForIt();
     const list = new CampaignList(page);
     await list.waitForList();
-    await list.open(SPRING);
-    await page
-      .locator('ion-alert')
-      .getByRole('button', { name: en('resume') })
-      .click();
+    await list.resume(SPRING);
     const resumed = new ReviewScreen(page, en);
     await resumed.waitForIt();
-    await resumed.openConfirmation();
-    await resumed.confirm.click();
+    await resumed.confirmSending();
     await screen.waitForIt();
     expect(await screen.inkedPixels(screen.pad1)).toBe(0);
   });
 
   test('a new response starts on empty pads', async ({ page, server }) => {
-    await signInAsDemo(page, server);
-    const review = await finishSurvey(page, en, { agentPhoto: false });
-    await review.openConfirmation();
-    await review.confirm.click();
-    const screen = new SignatureScreen(page, en);
-    await screen.waitForIt();
-    await screen.draw(screen.pad1);
-    await screen.back.click();
-    await review.cancel.click();
+    const { review, screen } = await strokeLeftOnReview(page, server);
 
     // Back to the first section, the survey left, then restarted as a new response.
     await review.back.click();
     const survey = new SurveyScreen(page);
     await survey.waitForSection(2);
-    await survey.backward.click();
-    await survey.waitForSection(1);
-    await survey.backward.click();
-    await survey.waitForSection(0);
-    await survey.backward.click();
-    await page
-      .locator('ion-alert.leave-dialog')
-      .getByRole('button', { name: en('confirm') })
-      .click();
+    await survey.back();
+    await survey.back();
+    await survey.leave();
     const next = await finishSurvey(page, en, { agentPhoto: false, restart: true });
-    await next.openConfirmation();
-    await next.confirm.click();
+    await next.confirmSending();
     await screen.waitForIt();
     expect(await screen.inkedPixels(screen.pad1)).toBe(0);
   });

@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, signInAsDemo, test, text } from './fixtures';
+import { AUDIT, BELLEVILLE, BLACK, GREEN, LILAS, PARC, SPRING } from './pages/demoData';
 import { CampaignList, StartPanel } from './pages/homeScreen';
 import { SurveyScreen } from './pages/surveyPage';
-
-const SPRING = 'Tournée de printemps – centres de santé';
-const AUDIT = 'Audit des équipements municipaux';
-const BELLEVILLE = 'Centre de santé Belleville';
-const LILAS = 'Maison médicale des Lilas';
-const PARC = 'Clinique du Parc';
-
-const BLACK = 'rgb(0, 0, 0)';
-const GREEN = 'rgb(76, 175, 80)';
 
 const snackBar = (page: Page, message: string) =>
   page.locator('ion-toast.snack-bar').filter({ hasText: message }).last();
@@ -19,11 +11,7 @@ async function openPanel(page: Page, server: Parameters<typeof signInAsDemo>[1],
   await signInAsDemo(page, server);
   const list = new CampaignList(page);
   await list.waitForList();
-  await list.open(title);
-  const panel = new StartPanel(page);
-  await panel.waitForIt();
-  await panel.waitForOrganisations();
-  return { list, panel };
+  return { list, panel: await list.openNew(title) };
 }
 
 test.describe('start panel', () => {
@@ -163,10 +151,7 @@ test.describe('start panel', () => {
     const list = new CampaignList(page);
     await list.waitForList();
     await server.expireTokens();
-    await list.open(SPRING);
-    const panel = new StartPanel(page);
-    await panel.waitForIt();
-    await panel.waitForOrganisations();
+    const panel = await list.openNew(SPRING);
     await panel.openChoice();
     await expect(panel.options).toHaveCount(3);
     expect((await panel.counts(BELLEVILLE)).handled).toBe('2');
@@ -195,10 +180,7 @@ test.describe('with no network', () => {
     await expect(list.card(SPRING).getByTestId('card-progress')).toHaveText('38% (3/8)');
     await page.screenshot({ path: test.info().outputPath('offline-list.png') });
 
-    await list.open(SPRING);
-    const panel = new StartPanel(page);
-    await panel.waitForIt();
-    await panel.waitForOrganisations();
+    const panel = await list.openNew(SPRING);
     await panel.openChoice();
     await expect(panel.options).toHaveCount(3);
     expect(await panel.counts(BELLEVILLE)).toMatchObject({ handled: '2', target: '5' });

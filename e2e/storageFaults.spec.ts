@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { deviceStore } from './deviceStore';
 import { expect, signInAsDemo, test, text } from './fixtures';
-import { AnswerCardView } from './pages/answerCards';
-import { CampaignList, StartPanel } from './pages/homeScreen';
-import { ReviewScreen } from './pages/reviewScreen';
-import { SurveyScreen } from './pages/surveyPage';
+import { AUDIT, MONTREUIL } from './pages/demoData';
+import { CampaignList } from './pages/homeScreen';
+import { EquipmentAnswers } from './pages/questionnaires';
+import type { ReviewScreen } from './pages/reviewScreen';
+import type { SurveyScreen } from './pages/surveyPage';
 import { solidPng, SurveyApi } from './surveyApi';
 import type { SurveyServer } from './surveyServer';
 
@@ -14,9 +15,6 @@ import type { SurveyServer } from './surveyServer';
 // response stays in at least one place, and it is never stored twice.
 
 const t = (key: string) => text('en', key);
-const AUDIT = 'Audit des équipements municipaux';
-const ACCESS = 'Accessibilité aux personnes';
-const SAFETY = 'Équipements de sécurité présents';
 const PHOTO = {
   name: 'photo.png',
   mimeType: 'image/png',
@@ -101,48 +99,28 @@ async function storedOnServer(server: SurveyServer, marker: string): Promise<num
 async function startAudit(page: Page): Promise<SurveyScreen> {
   const list = new CampaignList(page);
   await list.waitForList();
-  await list.open(AUDIT);
-  const panel = new StartPanel(page);
-  await panel.waitForIt();
-  await panel.waitForOrganisations();
-  await panel.choose('Mairie de Montreuil');
-  await panel.startButton.click();
-  const survey = new SurveyScreen(page);
-  await survey.waitForSection(0);
-  return survey;
+  return list.startSurvey(AUDIT, MONTREUIL);
 }
 
-async function firstSection(page: Page, survey: SurveyScreen, marker: string): Promise<void> {
-  await survey.card(ACCESS).getByText('Partielle', { exact: true }).click();
-  await new AnswerCardView(page, survey.card(ACCESS), t).pickPhoto('selectGalery', PHOTO);
-  await survey.card('Adresse du site').getByRole('textbox').fill(marker);
+/** The building section, the address being the marker the response is found by. */
+async function firstSection(survey: SurveyScreen, marker: string): Promise<void> {
+  await new EquipmentAnswers(survey).building(marker, { photo: PHOTO });
 }
 
-async function lastSection(page: Page, survey: SurveyScreen): Promise<ReviewScreen> {
+/** The safety section, then "finish". */
+async function lastSection(survey: SurveyScreen): Promise<ReviewScreen> {
   await survey.waitForSection(1);
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await survey.card(SAFETY).getByText('Extincteurs', { exact: true }).click();
-  await new AnswerCardView(page, survey.card(SAFETY), t).pickPhoto('selectCamera', PHOTO);
-  await survey.forward.click();
-  const review = new ReviewScreen(page, t);
-  await review.waitForIt();
-  return review;
+  await new EquipmentAnswers(survey).safety({ photo: PHOTO });
+  return survey.finish();
 }
 
 /** A finished survey on the review screen. */
 async function finished(page: Page, marker: string): Promise<ReviewScreen> {
   const survey = await startAudit(page);
-  await firstSection(page, survey, marker);
-  await survey.forward.click();
-  return lastSection(page, survey);
+  await firstSection(survey, marker);
+  await survey.next();
+  return lastSection(survey);
 }
-
-async function confirm(review: ReviewScreen): Promise<void> {
-  if (!(await review.dialog.isVisible())) await review.openConfirmation();
-  await review.confirm.click();
-}
-
-const thanks = (page: Page) => page.locator('ion-alert.thank-you-dialog');
 
 /** Opens the app again on the same device, on the campaign list. */
 async function reopen(page: Page, server: SurveyServer): Promise<Page> {
@@ -156,22 +134,13 @@ async function reopen(page: Page, server: SurveyServer): Promise<Page> {
 
 /** Opens the campaign's response in progress and sends it from the review screen. */
 async function resumeAndSend(page: Page): Promise<void> {
-  await new CampaignList(page).open(AUDIT);
-  const resume = page.locator('ion-alert.resume-dialog');
-  await expect(resume).toBeVisible();
-  await resume.locator('button.resume-button').click();
-  const review = new ReviewScreen(page, t);
-  const survey = new SurveyScreen(page);
-  for (let i = 0; i < 3 && !(await review.root.isVisible()); i++) {
-    await expect(review.root.or(survey.section)).toBeVisible();
-    if (await review.root.isVisible()) break;
-    const at = await survey.section.getAttribute('data-section');
-    await survey.forward.click();
-    await expect(survey.section.and(page.locator(`[data-section="${at}"]`))).toHaveCount(0);
-  }
-  await review.waitForIt();
-  await confirm(review);
-  await expect(thanks(page)).toBeVisible({ timeout: 20_000 });
+  const list = new CampaignList(page);
+  await list.open(AUDIT);
+  await expect(list.resumeDialog).toBeVisible();
+  const survey = await list.resumeDraft();
+  const review = await survey.forwardToReview(2);
+  await review.sendAgain();
+  await expect(review.thankYou).toBeVisible({ timeout: 20_000 });
 }
 
 test.describe('the device refuses to save', () => {
@@ -184,7 +153,7 @@ test.describe('the device refuses to save', () => {
     const marker = 'Refus à la section';
     await signInAsDemo(page, server);
     const survey = await startAudit(page);
-    await firstSection(page, survey, marker);
+    await firstSection(survey, marker);
     await refuse(page, ['unfinishedResponses']);
     await survey.forward.click();
     await expect(storageMessage(page)).toBeVisible();
@@ -195,11 +164,10 @@ test.describe('the device refuses to save', () => {
 
     await refuse(page, []);
     // The store tries again by itself, and at once with the next write.
-    await survey.backward.click();
-    await survey.waitForSection(0);
+    await survey.back();
     await expect.poll(() => placesOf(page, marker)).toEqual(['in progress']);
-    await survey.forward.click();
-    await lastSection(page, survey);
+    await survey.next();
+    await lastSection(survey);
     const reopened = await reopen(page, server);
     await resumeAndSend(reopened);
     expect(await storedOnServer(server, marker)).toBe(1);
@@ -215,13 +183,13 @@ test.describe('the device refuses to save', () => {
     const review = await finished(page, marker);
     await context.setOffline(true);
     await refuse(page, ['unsyncResponses']);
-    await confirm(review);
+    await review.sendAgain();
     await expect(review.message(t('storageError')).first()).toBeVisible();
     await expect(review.root).toBeVisible();
     expect(await placesOf(page, marker)).toEqual(['in progress']);
 
     await refuse(page, []);
-    await confirm(review);
+    await review.sendAgain();
     await expect(review.message(t('responseSaved'))).toBeVisible();
     await expect.poll(() => placesOf(page, marker)).toEqual(['queue']);
     await context.setOffline(false);
@@ -238,11 +206,11 @@ test.describe('the device refuses to save', () => {
     await signInAsDemo(page, server);
     const review = await finished(page, marker);
     await refuse(page, ['unfinishedResponses', 'unsyncResponses']);
-    await confirm(review);
+    await review.sendAgain();
     await expect(storageMessage(page).first()).toBeVisible();
     // The sending has ended, one way or the other.
     await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
-    await expect(thanks(page).or(review.dialog)).toBeVisible();
+    await expect(review.thankYou.or(review.dialog)).toBeVisible();
     await page.waitForTimeout(500);
     // Closed while the device still refuses: whatever was posted, the next
     // sending of what the device holds must not store a second response.
@@ -262,12 +230,12 @@ test.describe('the device refuses to save', () => {
     const review = await finished(page, marker);
     // The post carries the response's id once the device holds it; then the draft's removal is refused.
     await server.delay('/api/reponse/create', 1500, 1, 'POST');
-    await confirm(review);
+    await review.sendAgain();
     await expect
       .poll(async () => (await server.requests()).some((r) => r.path === '/api/reponse/create'))
       .toBe(true);
     await refuse(page, ['unfinishedResponses']);
-    await expect(thanks(page)).toBeVisible({ timeout: 20_000 });
+    await expect(review.thankYou).toBeVisible({ timeout: 20_000 });
     await expect(storageMessage(page).first()).toBeVisible();
     const reopened = await reopen(page, server);
     expect(await placesOf(reopened, marker)).toEqual(['in progress']);
@@ -289,7 +257,7 @@ test('closed between the two writes of an offline submission: kept, sent once, a
   await page.evaluate(() => {
     window.storageFaults.freezeAfter = 'unsyncResponses';
   });
-  await confirm(review);
+  await review.sendAgain();
   await expect.poll(() => page.evaluate(() => window.storageFaults.landed)).toEqual(['unsyncResponses']);
   expect((await placesOf(page, marker)).sort()).toEqual(['in progress', 'queue']);
   await context.setOffline(false);

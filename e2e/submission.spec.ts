@@ -1,28 +1,15 @@
 import type { Page } from '@playwright/test';
-import { seedId } from '../server/src/ids';
 import { deviceStore } from './deviceStore';
-import { expect, signInAsDemo, test, text } from './fixtures';
-import { CampaignList, StartPanel } from './pages/homeScreen';
-import { SignatureScreen } from './pages/reviewScreen';
+import { expect, test, text } from './fixtures';
+import { CampaignList } from './pages/homeScreen';
+import { type ReviewScreen, SignatureScreen } from './pages/reviewScreen';
+import { DEMO_CAMPAIGN } from './pages/demoData';
 import { AGENT_QUESTION, finishSurvey, ROOM_QUESTION } from './pages/submissionFlow';
-import { SurveyApi } from './surveyApi';
+import { pngSize, SurveyApi } from './surveyApi';
+import { CREATE, posts, queue, queued, signInForSending, UPLOAD } from './sendQueue';
 import type { LoggedRequest, SurveyServer } from './surveyServer';
 
 const en = (key: string) => text('en', key);
-const CREATE = '/api/reponse/create';
-const UPLOAD = '/api/attachment/upload';
-const DEMO_CAMPAIGN = 'Démonstration – parcours patient';
-
-interface Me {
-  id: string;
-  token: string;
-}
-
-async function signIn(page: Page, server: SurveyServer): Promise<Me> {
-  await signInAsDemo(page, server);
-  const user = JSON.parse((await deviceStore.read(page)).user as string) as { _id: string; token: string };
-  return { id: user._id, token: user.token };
-}
 
 type Multipart = { files: { field: string; filename: string; mimetype: string; size: number }[] };
 
@@ -38,10 +25,6 @@ async function pipeline(server: SurveyServer): Promise<string[]> {
   return (await server.requests())
     .filter((r) => r.method === 'POST' && (r.path === UPLOAD || r.path === CREATE))
     .map((r) => (r.path === UPLOAD ? `upload:${uploadName(r)}` : 'post'));
-}
-
-async function posts(server: SurveyServer): Promise<LoggedRequest[]> {
-  return (await server.requests()).filter((r) => r.method === 'POST' && r.path === CREATE);
 }
 
 type Posted = {
@@ -60,49 +43,17 @@ async function stored(server: SurveyServer, title: string): Promise<number> {
   return history.filter((entry) => entry.title === title).length;
 }
 
-async function queue(page: Page): Promise<string[]> {
-  return ((await deviceStore.read(page)).unsyncResponses as string[] | undefined) ?? [];
-}
-
 async function drafts(page: Page): Promise<Record<string, { title?: string; [key: string]: unknown }>> {
   const value = (await deviceStore.read(page)).unfinishedResponses;
   return typeof value === 'string' ? (JSON.parse(value) as Record<string, { title?: string }>) : {};
 }
 
-/** The width and height of a PNG given in Base64. */
-function pngSize(base64: string): [number, number] {
-  const bytes = Buffer.from(base64, 'base64');
-  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
-
 /** Signs both pads with the participant's name and closes the signature screen with "sign". */
 async function signBoth(page: Page, first = 'Lise', last = 'Durand'): Promise<void> {
-  const screen = new SignatureScreen(page, en);
-  await screen.waitForIt();
-  await screen.draw(screen.pad1);
-  await screen.fillNames(first, last);
-  await screen.draw(screen.pad2);
-  await screen.sign.click();
-  await expect(screen.root).toHaveCount(0);
-}
-
-/** A finished response as the device queues it. */
-function queued(title: string, author: string, key: string): string {
-  return JSON.stringify({
-    enquete: '',
-    execution: seedId('campaign:audit'),
-    title,
-    user: author,
-    detail_reponses: [{ question: seedId('question:salles'), type: 'SPINNER', reponse_txt: '7' }],
-    idempotencyKey: key,
-    author,
-  });
+  await new SignatureScreen(page, en).signAs(first, last);
 }
 
 const titles = async (server: SurveyServer) => (await posts(server)).map((r) => body(r).title);
-
-const thankYou = (page: Page) => page.locator('ion-alert.thank-you-dialog');
 
 /**
  * The browser sends a post again on a dropped connection (several times):
@@ -120,6 +71,20 @@ async function useUpDrops(server: SurveyServer): Promise<void> {
     }
   }
   await server.clearRequests();
+}
+
+/**
+ * Signed in, a survey finished on the campaign without signatures (so that
+ * "confirm" sends at once): its review screen and title.
+ */
+async function finishedUnsigned(
+  page: Page,
+  server: SurveyServer,
+  agentPhoto = false,
+): Promise<{ review: ReviewScreen; title: string }> {
+  await signInForSending(page, server);
+  const review = await finishSurvey(page, en, { campaign: DEMO_CAMPAIGN, agentPhoto });
+  return { review, title: await review.titleText() };
 }
 
 /** Lets opening and closing animations end before a screenshot. */
@@ -150,13 +115,13 @@ test.describe('sending a finished survey', () => {
     server,
     traffic,
   }) => {
-    const me = await signIn(page, server);
+    const me = await signInForSending(page, server);
     const review = await finishSurvey(page, en);
     // The review shows the device photos of both answers.
     await expect(review.photo(AGENT_QUESTION)).toHaveAttribute('data-testid', 'photo-thumbnail');
     await expect(review.photo(ROOM_QUESTION)).toHaveAttribute('data-testid', 'photo-thumbnail');
     await page.screenshot({ path: test.info().outputPath('review-screen.png') });
-    const title = (await review.title.innerText()).trim();
+    const title = await review.titleText();
     await server.clearRequests();
 
     // The device photo opens full screen as it is: nothing is asked of the server.
@@ -183,8 +148,8 @@ test.describe('sending a finished survey', () => {
     await page.screenshot({ path: test.info().outputPath('signature-screen.png') });
     await screen.sign.click();
 
-    await expect(thankYou(page)).toBeVisible();
-    await expect(thankYou(page)).toContainText(en('thankYou'));
+    await expect(review.thankYou).toBeVisible();
+    await expect(review.thankYou).toContainText(en('thankYou'));
     await expect(review.loading).toHaveCount(0);
     await settle(page);
     await page.screenshot({ path: test.info().outputPath('thank-you-dialog.png') });
@@ -230,7 +195,7 @@ test.describe('sending a finished survey', () => {
     expect(await queue(page)).toEqual([]);
 
     // The thank-you dialog closes by itself.
-    await expect(thankYou(page)).toHaveCount(0, { timeout: 8000 });
+    await expect(review.thankYou).toHaveCount(0, { timeout: 8000 });
   });
 });
 
@@ -239,22 +204,16 @@ test('the thank-you dialog closed by a tap outside: its timer closes nothing els
   server,
   consoleLines,
 }) => {
-  await signIn(page, server);
-  const review = await finishSurvey(page, en, { campaign: DEMO_CAMPAIGN, agentPhoto: false });
-  await review.openConfirmation();
-  await review.confirm.click();
-  await expect(thankYou(page)).toBeVisible();
+  const { review } = await finishedUnsigned(page, server);
+  await review.confirmSending();
+  await expect(review.thankYou).toBeVisible();
   await expect(review.loading).toHaveCount(0);
   consoleLines.length = 0;
-  await page.mouse.click(20, 20);
-  await expect(thankYou(page)).toHaveCount(0);
+  await review.tapOutsideThankYou();
+  await expect(review.thankYou).toHaveCount(0);
 
   // Another dialog opened before the thank-you dialog's time is up stays open after it.
-  const list = new CampaignList(page);
-  await list.open(DEMO_CAMPAIGN);
-  const panel = new StartPanel(page);
-  await panel.waitForIt();
-  await panel.waitForOrganisations();
+  const panel = await new CampaignList(page).openNew(DEMO_CAMPAIGN);
   await panel.openChoice();
   expect(consoleLines.some((line) => line.includes('thank-you dialog was already closed'))).toBe(false);
   await expect
@@ -270,10 +229,7 @@ test.describe('sending a finished survey, when things go wrong', () => {
     page,
     server,
   }) => {
-    await signIn(page, server);
-    // A campaign without signatures: "confirm" sends at once.
-    const review = await finishSurvey(page, en, { campaign: DEMO_CAMPAIGN });
-    const title = (await review.title.innerText()).trim();
+    const { review, title } = await finishedUnsigned(page, server, true);
     await server.clearRequests();
     let uploads = 0;
     await page.route('**/api/attachment/upload', async (route) => {
@@ -281,15 +237,14 @@ test.describe('sending a finished survey, when things go wrong', () => {
       if (++uploads === 2) await server.fault('POST', UPLOAD, 500, { error: 'disk full' });
       await route.continue();
     });
-    await review.openConfirmation();
-    await review.confirm.click();
+    await review.confirmSending();
     await expect(review.message(en('uploadFailed') + 'disk full')).toBeVisible();
     // The response must not reach the server without the photo: it stays in progress.
     await expect(review.dialog).toBeVisible();
     expect(await posts(server)).toHaveLength(0);
 
     await review.confirm.click();
-    await expect(thankYou(page)).toBeVisible();
+    await expect(review.thankYou).toBeVisible();
     const [post] = await posts(server);
     const answers = body(post).detail_reponses;
     const sent = await pipeline(server);
@@ -308,13 +263,12 @@ test.describe('sending a finished survey, when things go wrong', () => {
     page,
     server,
   }) => {
-    await signIn(page, server);
+    await signInForSending(page, server);
     const review = await finishSurvey(page, en);
-    const title = (await review.title.innerText()).trim();
+    const title = await review.titleText();
     await server.drop(CREATE, BROWSER_TRIES);
     await server.clearRequests();
-    await review.openConfirmation();
-    await review.confirm.click();
+    await review.confirmSending();
     await signBoth(page);
 
     await expect(review.message(en('networkTrouble'))).toBeVisible();
@@ -340,7 +294,7 @@ test.describe('sending a finished survey, when things go wrong', () => {
     await useUpDrops(server);
     // Already signed: confirm sends at once, without uploading anything again.
     await review.confirm.click();
-    await expect(thankYou(page)).toBeVisible();
+    await expect(review.thankYou).toBeVisible();
     expect(await pipeline(server)).toEqual(['post']);
     expect(await stored(server, title)).toBe(1);
     expect(await drafts(page)).toEqual({});
@@ -350,15 +304,12 @@ test.describe('sending a finished survey, when things go wrong', () => {
     page,
     server,
   }) => {
-    await signIn(page, server);
-    const review = await finishSurvey(page, en, { campaign: DEMO_CAMPAIGN });
-    const title = (await review.title.innerText()).trim();
+    const { review, title } = await finishedUnsigned(page, server, true);
     await server.clearRequests();
     const loadings = await countOpenings(page, 'ion-loading');
     await server.expireTokens();
-    await review.openConfirmation();
-    await review.confirm.click();
-    await expect(thankYou(page)).toBeVisible();
+    await review.confirmSending();
+    await expect(review.thankYou).toBeVisible();
 
     const requests = await server.requests();
     expect(requests.filter((r) => r.path === '/api/refresh')).toHaveLength(1);
@@ -371,9 +322,7 @@ test.describe('sending a finished survey, when things go wrong', () => {
     page,
     server,
   }) => {
-    await signIn(page, server);
-    const review = await finishSurvey(page, en, { campaign: DEMO_CAMPAIGN, agentPhoto: false });
-    const title = (await review.title.innerText()).trim();
+    const { review, title } = await finishedUnsigned(page, server);
     await server.expireTokens();
     await server.fault('POST', '/api/refresh', 401, { error: 'expired' }, 5);
     await server.clearRequests();
@@ -392,14 +341,12 @@ test.describe('sending a finished survey, when things go wrong', () => {
   });
 
   test('a double tap on "confirm" with a slow server: one post', async ({ page, server }) => {
-    await signIn(page, server);
-    const review = await finishSurvey(page, en, { campaign: DEMO_CAMPAIGN, agentPhoto: false });
-    const title = (await review.title.innerText()).trim();
+    const { review, title } = await finishedUnsigned(page, server);
     await server.clearRequests();
     await server.delay(CREATE, 2500);
     await review.openConfirmation();
     await review.confirm.dblclick();
-    await expect(thankYou(page)).toBeVisible({ timeout: 15_000 });
+    await expect(review.thankYou).toBeVisible({ timeout: 15_000 });
     expect(await posts(server)).toHaveLength(1);
     expect(await stored(server, title)).toBe(1);
   });
@@ -408,13 +355,10 @@ test.describe('sending a finished survey, when things go wrong', () => {
     page,
     server,
   }) => {
-    await signIn(page, server);
-    const review = await finishSurvey(page, en, { campaign: DEMO_CAMPAIGN, agentPhoto: false });
-    const title = (await review.title.innerText()).trim();
+    const { review, title } = await finishedUnsigned(page, server);
     await server.clearRequests();
     await server.dropAfter(CREATE, BROWSER_TRIES);
-    await review.openConfirmation();
-    await review.confirm.click();
+    await review.confirmSending();
     await expect(review.message(en('networkTrouble'))).toBeVisible();
     await expect(review.dialog).toBeVisible();
     expect(await stored(server, title)).toBe(1);
@@ -424,7 +368,7 @@ test.describe('sending a finished survey, when things go wrong', () => {
     expect(keys.size).toBe(1);
     await useUpDrops(server);
     await review.confirm.click();
-    await expect(thankYou(page)).toBeVisible();
+    await expect(review.thankYou).toBeVisible();
     // Sent again under the same response id: the server keeps the one it stored.
     const again = await posts(server);
     expect(again.length).toBeGreaterThanOrEqual(1);
@@ -437,12 +381,9 @@ test.describe('sending a finished survey, when things go wrong', () => {
     server,
   }) => {
     test.slow();
-    await signIn(page, server);
-    const review = await finishSurvey(page, en, { campaign: DEMO_CAMPAIGN, agentPhoto: false });
-    const title = (await review.title.innerText()).trim();
+    const { review, title } = await finishedUnsigned(page, server);
     await server.delay(CREATE);
-    await review.openConfirmation();
-    await review.confirm.click();
+    await review.confirmSending();
     await expect(review.loading).toBeVisible();
     await expect(review.message(en('networkTrouble'))).toBeVisible({ timeout: 45_000 });
     await expect(review.loading).toHaveCount(0);
@@ -458,13 +399,12 @@ test.describe('the offline queue', () => {
     page,
     server,
   }) => {
-    const me = await signIn(page, server);
+    const me = await signInForSending(page, server);
     const list = new CampaignList(page);
     const review = await finishSurvey(page, en);
-    const title = (await review.title.innerText()).trim();
+    const title = await review.titleText();
     await page.context().setOffline(true);
-    await review.openConfirmation();
-    await review.confirm.click();
+    await review.confirmSending();
     await signBoth(page);
     await expect(review.message(en('responseSaved'))).toBeVisible();
     await expect(list.root).toBeVisible();
@@ -494,10 +434,9 @@ test.describe('the offline queue', () => {
 
     // A second response queued; the automatic try is refused, the button sends it.
     const second = await finishSurvey(page, en, { agentPhoto: false, agent: 'Marc' });
-    const secondTitle = (await second.title.innerText()).trim();
+    const secondTitle = await second.titleText();
     await page.context().setOffline(true);
-    await second.openConfirmation();
-    await second.confirm.click();
+    await second.confirmSending();
     await signBoth(page, 'Paul', 'Martin');
     await expect(list.syncBanner).toHaveAttribute('data-count', '1');
     // Both titles may well be the same minute's.
@@ -530,7 +469,7 @@ test.describe('the offline queue', () => {
     page,
     server,
   }) => {
-    const me = await signIn(page, server);
+    const me = await signInForSending(page, server);
     const list = new CampaignList(page);
     await deviceStore.write(page, {
       unsyncResponses: [queued('first', me.id, 'key-1'), queued('second', me.id, 'key-2')],
@@ -555,7 +494,7 @@ test.describe('the offline queue', () => {
     page,
     server,
   }) => {
-    const me = await signIn(page, server);
+    const me = await signInForSending(page, server);
     const list = new CampaignList(page);
     const both = [queued('first', me.id, 'key-1'), queued('second', me.id, 'key-2')];
     await deviceStore.write(page, { unsyncResponses: both });
@@ -581,7 +520,7 @@ test.describe('the offline queue', () => {
     page,
     server,
   }) => {
-    const me = await signIn(page, server);
+    const me = await signInForSending(page, server);
     const list = new CampaignList(page);
     const unreadable = JSON.stringify({
       ...(JSON.parse(queued('unreadable', me.id, 'key-u')) as object),

@@ -3,27 +3,26 @@ import { deviceStore } from './deviceStore';
 import { ADMIN, DEMO, expect, signInAsDemo, test, text } from './fixtures';
 import { HomeShell } from './pages/homePage';
 import { LoginScreen } from './pages/loginPage';
+import { PHOTO } from './pages/answerCards';
 import { CampaignList, StartPanel } from './pages/homeScreen';
+import {
+  AGENT_QUESTION,
+  DATE_QUESTION,
+  HEARD_QUESTION,
+  MAIN_SERVICE_QUESTION,
+  RECOMMEND_QUESTION,
+  ROOM_QUESTION,
+  SatisfactionAnswers,
+  SERVICES_QUESTION,
+  SUGGESTION_QUESTION,
+  WAIT_QUESTION,
+  WELCOME_QUESTION,
+} from './pages/questionnaires';
+import { BELLEVILLE, BLACK, DEMO_CAMPAIGN, LILAS, RED, SPRING } from './pages/demoData';
 import { SurveyScreen } from './pages/surveyPage';
 import type { SurveyServer } from './surveyServer';
 
-const DEMO_CAMPAIGN = 'Démonstration – parcours patient';
-const SPRING = 'Tournée de printemps – centres de santé';
-const BELLEVILLE = 'Centre de santé Belleville';
-const LILAS = 'Maison médicale des Lilas';
-const RED = 'rgb(244, 67, 54)';
-const BLACK = 'rgb(0, 0, 0)';
 const en = (key: string) => text('en', key);
-
-// A 2 × 2 PNG, as a picked photo.
-const PHOTO = {
-  name: 'salle.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-};
 
 type Drafts = Record<
   string,
@@ -42,66 +41,40 @@ async function openList(page: Page, server: SurveyServer): Promise<CampaignList>
   return list;
 }
 
-/** Opens a campaign on a new survey, chooses the organisation and starts. */
-async function startNew(
-  page: Page,
-  list: CampaignList,
-  campaign: string,
-  organisme: string,
-): Promise<SurveyScreen> {
-  await list.open(campaign);
-  const panel = new StartPanel(page);
-  await panel.waitForIt();
-  await panel.waitForOrganisations();
-  await panel.choose(organisme);
-  await panel.startButton.click();
-  const survey = new SurveyScreen(page);
-  await survey.waitForSection(0);
-  return survey;
-}
-
 const numberColour = (survey: SurveyScreen) =>
   survey.answeredNumber.evaluate((e) => getComputedStyle(e).color);
 
-async function pickPhoto(page: Page, survey: SurveyScreen, question: string): Promise<void> {
-  const card = survey.card(question);
-  await card.getByRole('button', { name: en('pickPicture') }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .locator('ion-action-sheet')
-    .getByRole('button', { name: en('selectGalery') })
-    .click();
-  await (await chooser).setFiles(PHOTO);
-  await expect(card.locator('[data-photo]')).toHaveAttribute('data-photo', 'attached');
-}
-
 /** Answers the first section of the demo questionnaire (the required radio, the text, a star). */
 async function answerWelcome(survey: SurveyScreen, agent = 'Karima'): Promise<void> {
-  await survey.card('Comment avez-vous connu le centre').getByText('Médecin traitant').click();
-  await survey.card("Nom de l'agent d'accueil").getByRole('textbox').fill(agent);
-  await survey
-    .card("Qualité de l'accueil")
-    .getByRole('button', { name: `${en('star')} 4` })
-    .click();
+  await new SatisfactionAnswers(survey).welcome({ agent, rating: 4 });
 }
 
-/** Answers the second section: a photo for the waiting room, the slider, a box, a list choice. */
-async function answerServices(page: Page, survey: SurveyScreen): Promise<void> {
-  await survey.card('Services utilisés').getByText('Vaccination').click();
-  await pickPhoto(page, survey, "État de la salle d'attente");
-  const slider = survey.card("Temps d'attente").getByRole('slider');
-  const box = await slider.boundingBox();
-  if (!box) throw new Error('slider not shown');
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
-  await page.mouse.up();
-  const list = survey.card('Service principal consulté');
-  await list.getByRole('button', { name: en('selectAnswer') }).click();
-  const dialog = page.locator('ion-modal.answer-list-modal');
-  await dialog.getByText('Pédiatrie').click();
-  await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect(dialog).toBeHidden();
+/** A demo survey answered up to its second section: the draft it left, under the campaign's id. */
+async function draftOnSecondSection(
+  page: Page,
+  list: CampaignList,
+): Promise<{ campaignId: string; own: Drafts[string] }> {
+  const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
+  await answerWelcome(survey);
+  await survey.next();
+  const [[campaignId, own]] = Object.entries((await storedDrafts(page)) ?? {});
+  return { campaignId, own };
+}
+
+/** Stores this value as the device's drafts and opens the app again on the campaign list. */
+async function reopenWithDrafts(page: Page, list: CampaignList, drafts: string): Promise<void> {
+  await deviceStore.write(page, { unfinishedResponses: drafts });
+  await page.reload();
+  await list.waitForList();
+}
+
+/** Answers the second section: a box, a photo for the waiting room, the slider, a list choice. */
+async function answerServices(survey: SurveyScreen): Promise<void> {
+  await new SatisfactionAnswers(survey).services({
+    roomPhoto: PHOTO,
+    waiting: 0.5,
+    mainService: 'Pédiatrie',
+  });
 }
 
 test.describe('survey page', () => {
@@ -110,7 +83,7 @@ test.describe('survey page', () => {
     server,
   }) => {
     const list = await openList(page, server);
-    const survey = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
+    const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
     await expect(page.getByTestId('survey-campaign')).toHaveText(DEMO_CAMPAIGN);
     await expect(page.getByTestId('survey-name')).toHaveText('Satisfaction des usagers');
     await expect(survey.counter).toHaveText('1/3');
@@ -136,24 +109,18 @@ test.describe('survey page', () => {
     await expect(survey.counter).toHaveText('1/3');
     expect(await storedDrafts(page)).toBeUndefined();
 
-    await survey.card('Comment avez-vous connu le centre').getByText('Médecin traitant').click();
+    await survey.choose(HEARD_QUESTION, 'Médecin traitant');
     await expect(survey.answered).toHaveText('3/4');
     expect(await numberColour(survey)).toBe(RED);
-    await survey.card("Nom de l'agent d'accueil").getByRole('textbox').fill('Karima');
+    await survey.answerText(AGENT_QUESTION, 'Karima');
     await expect(survey.answered).toHaveText('4/4');
     expect(await numberColour(survey)).toBe(BLACK);
-    await survey
-      .card("Qualité de l'accueil")
-      .getByRole('button', { name: `${en('star')} 4` })
-      .click();
-    const day = new Date().getDate() === 15 ? 16 : 15;
-    await survey.card('Date et heure de la visite').locator('ion-button.answer-date-field').first().click();
-    const picker = page.locator('ion-modal.answer-date-modal ion-datetime');
-    await picker.locator(`.calendar-day[data-day="${day}"]:not([disabled])`).first().click();
-    await picker.getByRole('button', { name: en('ok') }).click();
-    await expect(picker).toBeHidden();
-    await survey.forward.click();
-    await survey.waitForSection(1);
+    await survey.rate(WELCOME_QUESTION, 4);
+    const visit = new Date();
+    visit.setDate(visit.getDate() === 15 ? 16 : 15);
+    const day = visit.getDate();
+    await survey.pickDate(DATE_QUESTION, visit);
+    await survey.next();
     await expect(survey.backward).toHaveText(en('previous'), { ignoreCase: true });
     expect(await survey.scrollTop()).toBe(0);
 
@@ -161,36 +128,23 @@ test.describe('survey page', () => {
     await expect(survey.sectionName).toHaveText('Services');
     await survey.forward.click();
     await survey.expectMessage(en('obligatoryResponse'));
-    await survey.card('Services utilisés').getByText('Vaccination').click();
+    await survey.choose(SERVICES_QUESTION, 'Vaccination');
     await survey.scrollToEnd();
     await survey.forward.click();
     await survey.expectMessage(en('obligatoryImages'));
     await expect.poll(() => survey.scrollTop(), { timeout: 4000 }).toBeLessThan(2);
-    await expect(survey.card("État de la salle d'attente")).toBeInViewport();
+    await expect(survey.card(ROOM_QUESTION)).toBeInViewport();
     await expect(survey.counter).toHaveText('2/3');
 
-    await pickPhoto(page, survey, "État de la salle d'attente");
-    const slider = survey.card("Temps d'attente").getByRole('slider');
-    const box = await slider.boundingBox();
-    if (!box) throw new Error('slider not shown');
-    await page.mouse.move(box.x + 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.up();
-    const listCard = survey.card('Service principal consulté');
-    await listCard.getByRole('button', { name: en('selectAnswer') }).click();
-    const dialog = page.locator('ion-modal.answer-list-modal');
-    await dialog.getByText('Pédiatrie').click();
-    await dialog.getByRole('button', { name: 'Save' }).click();
-    await expect(dialog).toBeHidden();
+    await survey.attachPhoto(ROOM_QUESTION, PHOTO);
+    await survey.slide(WAIT_QUESTION, 0.5);
+    await survey.chooseFromList(MAIN_SERVICE_QUESTION, 'Pédiatrie');
     await page.screenshot({ path: test.info().outputPath('survey-section-2.png') });
-    await survey.forward.click();
-    await survey.waitForSection(2);
+    await survey.next();
 
     // Last section: "finish" opens the review; closing it shows the last section again.
     await expect(survey.forward).toHaveText(en('finish'), { ignoreCase: true });
-    await survey.card("Suggestions d'amélioration").getByRole('textbox').fill('Plus de chaises.');
-    await survey.card('Recommanderiez-vous le centre').getByText('Oui').click();
+    await new SatisfactionAnswers(survey).recommendation({ suggestion: 'Plus de chaises.' });
     await expect(survey.answered).toHaveText('2/2');
     // A fast second tap on "finish" while the first runs does nothing: one review screen only.
     await survey.forward.dblclick();
@@ -232,7 +186,7 @@ test.describe('survey page', () => {
     server,
   }) => {
     const list = await openList(page, server);
-    const survey = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
+    const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
     await expect(survey.segment(0)).toHaveAttribute('data-kind', 'current');
     await expect(survey.segment(1)).toHaveAttribute('data-kind', 'ahead');
     await answerWelcome(survey);
@@ -251,10 +205,9 @@ test.describe('survey page', () => {
     expect(Object.values((await storedDrafts(page)) ?? {})[0]?.sectionReached).toBe(1);
 
     // Back to the first section: its answers are read back from the response.
-    await survey.segment(0).click();
-    await survey.waitForSection(0);
+    await survey.goToSection(0);
     expect(Object.values((await storedDrafts(page)) ?? {})[0]?.sectionReached).toBe(0);
-    await expect(survey.card("Nom de l'agent d'accueil").getByRole('textbox')).toHaveValue('Karima');
+    await expect(survey.answer(AGENT_QUESTION).textbox).toHaveValue('Karima');
 
     // The current segment scrolls back to the top and draws the section afresh.
     await survey.scrollToEnd();
@@ -262,23 +215,19 @@ test.describe('survey page', () => {
     await survey.segment(0).click();
     await expect.poll(() => survey.scrollTop()).toBe(0);
     await expect(survey.counter).toHaveText('1/3');
-    await expect(survey.card("Nom de l'agent d'accueil").getByRole('textbox')).toHaveValue('Karima');
-    await expect(
-      survey.card('Comment avez-vous connu le centre').getByRole('radio', { checked: true }),
-    ).toHaveCount(1);
+    await expect(survey.answer(AGENT_QUESTION).textbox).toHaveValue('Karima');
+    await expect(survey.card(HEARD_QUESTION).getByRole('radio', { checked: true })).toHaveCount(1);
 
     // Scrolled to the end with an answer missing: the tap is refused like the forward button.
     await survey.scrollToEnd();
-    await survey.segment(1).click();
-    await survey.waitForSection(1);
+    await survey.goToSection(1);
     await survey.scrollToEnd();
     expect(await survey.scrollTop()).toBeGreaterThan(50);
     await survey.segment(2).click();
     await survey.expectMessage(en('obligatoryResponse'));
     await expect.poll(() => survey.scrollTop(), { timeout: 4000 }).toBeLessThan(2);
     await expect(survey.counter).toHaveText('2/3');
-    await survey.segment(0).click();
-    await survey.waitForSection(0);
+    await survey.goToSection(0);
   });
 
   test('work survives closing the page: resume restores organisation, answers, photos and section', async ({
@@ -286,15 +235,13 @@ test.describe('survey page', () => {
     server,
   }) => {
     const list = await openList(page, server);
-    const survey = await startNew(page, list, DEMO_CAMPAIGN, LILAS);
+    const survey = await list.startSurvey(DEMO_CAMPAIGN, LILAS);
     await answerWelcome(survey, 'Nadia');
-    await survey.forward.click();
-    await survey.waitForSection(1);
-    await answerServices(page, survey);
-    await survey.forward.click();
-    await survey.waitForSection(2);
+    await survey.next();
+    await answerServices(survey);
+    await survey.next();
     // Typed after the last change of section: kept because the app went to the background first.
-    await survey.card("Suggestions d'amélioration").getByRole('textbox').fill('Accueil chaleureux.');
+    await survey.answerText(SUGGESTION_QUESTION, 'Accueil chaleureux.');
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -305,42 +252,28 @@ test.describe('survey page', () => {
     const again = new CampaignList(page);
     await again.waitForList();
     await again.open(DEMO_CAMPAIGN);
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText(en('resumeText'));
+    await expect(again.resumeDialog).toContainText(en('resumeText'));
     await page.screenshot({ path: test.info().outputPath('survey-resume-dialog.png') });
-    await alert.getByRole('button', { name: en('resume') }).click();
-
-    const resumed = new SurveyScreen(page);
+    const resumed = await again.resumeDraft();
     await resumed.waitForSection(2);
     await expect(page.getByTestId('start-button')).toHaveCount(0);
-    await expect(resumed.card("Suggestions d'amélioration").getByRole('textbox')).toHaveValue(
-      'Accueil chaleureux.',
-    );
+    await expect(resumed.answer(SUGGESTION_QUESTION).textbox).toHaveValue('Accueil chaleureux.');
     // A fast second tap while a move runs does nothing: one section back, not two.
     await resumed.backward.dblclick();
     await resumed.waitForSection(1);
     await page.waitForTimeout(300);
     await expect(resumed.counter).toHaveText('2/3');
-    await expect(resumed.card("État de la salle d'attente").locator('[data-photo]')).toHaveAttribute(
-      'data-photo',
-      'attached',
-    );
-    await expect(resumed.card('Services utilisés').getByRole('checkbox', { checked: true })).toHaveCount(1);
-    await expect(resumed.card('Service principal consulté')).toContainText('Pédiatrie');
-    await resumed.backward.click();
-    await resumed.waitForSection(0);
-    await expect(resumed.card("Nom de l'agent d'accueil").getByRole('textbox')).toHaveValue('Nadia');
-    await expect(
-      resumed.card('Comment avez-vous connu le centre').getByRole('radio', { checked: true }),
-    ).toHaveCount(1);
+    await expect(resumed.answer(ROOM_QUESTION).camera).toHaveAttribute('data-photo', 'attached');
+    await expect(resumed.card(SERVICES_QUESTION).getByRole('checkbox', { checked: true })).toHaveCount(1);
+    await expect(resumed.card(MAIN_SERVICE_QUESTION)).toContainText('Pédiatrie');
+    await resumed.back();
+    await expect(resumed.answer(AGENT_QUESTION).textbox).toHaveValue('Nadia');
+    await expect(resumed.card(HEARD_QUESTION).getByRole('radio', { checked: true })).toHaveCount(1);
     // The organisation came back too: the resumed response, saved again past its last section, holds it.
-    for (const section of [1, 2]) {
-      await resumed.forward.click();
-      await resumed.waitForSection(section);
-    }
-    await resumed.card('Recommanderiez-vous le centre').getByText('Non').click();
-    await resumed.forward.click();
-    await expect(page.getByTestId('response-details')).toBeVisible();
+    await resumed.next();
+    await resumed.next();
+    await resumed.choose(RECOMMEND_QUESTION, 'Non');
+    await resumed.finish();
     const [saved] = Object.values((await storedDrafts(page)) ?? {});
     expect(saved.sectionReached).toBe(3);
     expect((saved.organisme as { organisme?: string }).organisme).toBe(LILAS);
@@ -352,16 +285,13 @@ test.describe('survey page', () => {
   }) => {
     const list = await openList(page, server);
     // A draft of another campaign, then back to the first section and out through the leave dialog.
-    const spring = await startNew(page, list, SPRING, BELLEVILLE);
+    const spring = await list.startSurvey(SPRING, BELLEVILLE);
     await answerWelcome(spring);
-    await spring.forward.click();
-    await spring.waitForSection(1);
+    await spring.next();
+    await spring.back();
     await spring.backward.click();
-    await spring.waitForSection(0);
-    await spring.backward.click();
-    const leave = page.locator('ion-alert');
-    await expect(leave).toContainText(en('quitText'));
-    await leave.getByRole('button', { name: en('confirm') }).click();
+    await expect(spring.leaveDialog).toContainText(en('quitText'));
+    await spring.confirmLeaving();
     await list.waitForList();
     // The whole stack was replaced: no survey screen stays below the campaign list.
     await expect(page.locator('.nav-screen')).toHaveCount(1);
@@ -369,39 +299,27 @@ test.describe('survey page', () => {
     expect(Object.values(springDrafts).map((d) => d.sectionReached)).toEqual([0]);
 
     // A demo survey left on its first section without a move leaves no draft, even when the app went to the background.
-    const demo = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
+    const demo = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
     await answerWelcome(demo);
     await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
     await page.waitForTimeout(300);
     expect(await storedDrafts(page)).toEqual(springDrafts);
-    await demo.backward.click();
-    await page
-      .locator('ion-alert')
-      .getByRole('button', { name: en('confirm') })
-      .click();
+    await demo.leave();
     await list.waitForList();
     expect(await storedDrafts(page)).toEqual(springDrafts);
-    await list.open(DEMO_CAMPAIGN);
-    await new StartPanel(page).waitForIt();
+    const panelWithoutDraft = await list.openNew(DEMO_CAMPAIGN);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await page.getByTestId('start-back-button').click();
+    await panelWithoutDraft.backButton.click();
     await list.waitForList();
 
     // Two drafts, then "restart" on one of them.
-    const second = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
+    const second = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
     await answerWelcome(second);
-    await second.forward.click();
-    await second.waitForSection(1);
+    await second.next();
     expect(Object.keys((await storedDrafts(page)) ?? {})).toHaveLength(2);
     await page.reload();
     await list.waitForList();
-    await list.open(DEMO_CAMPAIGN);
-    await page
-      .locator('ion-alert')
-      .getByRole('button', { name: en('restart') })
-      .click();
-    const panel = new StartPanel(page);
-    await panel.waitForIt();
+    const panel = await list.restart(DEMO_CAMPAIGN);
     await expect(panel.selected).toHaveCount(0);
     await expect.poll(async () => storedDrafts(page)).toEqual(springDrafts);
   });
@@ -412,35 +330,23 @@ test.describe('survey page', () => {
   }) => {
     const list = await openList(page, server);
     // Learn the demo campaign's id from a draft of our own, then hand that draft to someone else.
-    const survey = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
-    await answerWelcome(survey);
-    await survey.forward.click();
-    await survey.waitForSection(1);
-    const [[campaignId, own]] = Object.entries((await storedDrafts(page)) ?? {});
+    const { campaignId, own } = await draftOnSecondSection(page, list);
     const theirs = { ...own, user: 'someone-else' };
-    await deviceStore.write(page, { unfinishedResponses: JSON.stringify({ [campaignId]: theirs }) });
-    await page.reload();
-    await list.waitForList();
+    await reopenWithDrafts(page, list, JSON.stringify({ [campaignId]: theirs }));
     await list.open(DEMO_CAMPAIGN);
     const panel = new StartPanel(page);
     await panel.waitForIt();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await panel.waitForOrganisations();
-    await panel.choose(BELLEVILLE);
-    await panel.startButton.click();
-    const mine = new SurveyScreen(page);
-    await mine.waitForSection(0);
+    const mine = await panel.start(BELLEVILLE);
     await answerWelcome(mine, 'Moi');
-    await mine.forward.click();
-    await mine.waitForSection(1);
+    await mine.next();
     const drafts = (await storedDrafts(page)) ?? {};
     expect(drafts[campaignId]).toEqual(theirs);
     expect(Object.values(drafts).filter((d) => d.user === own.user)).toHaveLength(1);
 
     // A stored value that is not JSON: kept under a backup key, the list starts empty, a message says so.
-    await deviceStore.write(page, { unfinishedResponses: '{"broken": ' });
-    await page.reload();
-    await list.waitForList();
+    await reopenWithDrafts(page, list, '{"broken": ');
     await list.open(DEMO_CAMPAIGN);
     await new SurveyScreen(page).expectMessage(en('draftsUnreadable'));
     await new StartPanel(page).waitForIt();
@@ -456,31 +362,18 @@ test('a draft past its last section reopens the review; one beyond the questionn
   server,
 }) => {
   const list = await openList(page, server);
-  const survey = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
-  await answerWelcome(survey);
-  await survey.forward.click();
-  await survey.waitForSection(1);
-  const [[campaignId, own]] = Object.entries((await storedDrafts(page)) ?? {});
+  const { campaignId, own } = await draftOnSecondSection(page, list);
 
   for (const [sectionReached, review] of [
     [3, true],
     [9, false],
   ] as const) {
-    await deviceStore.write(page, {
-      unfinishedResponses: JSON.stringify({ [campaignId]: { ...own, sectionReached } }),
-    });
-    await page.reload();
-    await list.waitForList();
-    await list.open(DEMO_CAMPAIGN);
-    await page
-      .locator('ion-alert')
-      .getByRole('button', { name: en('resume') })
-      .click();
+    await reopenWithDrafts(page, list, JSON.stringify({ [campaignId]: { ...own, sectionReached } }));
+    const resumed = await list.resume(DEMO_CAMPAIGN);
     if (review) {
       await expect(page.getByTestId('response-details')).toBeVisible();
       await page.getByTestId('details-back').click();
     }
-    const resumed = new SurveyScreen(page);
     await resumed.waitForSection(2);
     await expect(resumed.counter).toHaveText('3/3');
     await expect(page.getByTestId('response-details')).toHaveCount(0);
@@ -489,21 +382,13 @@ test('a draft past its last section reopens the review; one beyond the questionn
 
 test('on a shared device each investigator resumes only their own draft', async ({ page, server }) => {
   const list = await openList(page, server);
-  const mine = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
-  await answerWelcome(mine, 'Karima');
-  await mine.forward.click();
-  await mine.waitForSection(1);
+  await draftOnSecondSection(page, list);
 
   const signOutAndIn = async (login: string, password: string): Promise<void> => {
     // Out of the survey first: the leave dialog of the first section replaces the stack.
     const survey = new SurveyScreen(page);
-    await survey.segment(0).click();
-    await survey.waitForSection(0);
-    await survey.backward.click();
-    await page
-      .locator('ion-alert')
-      .getByRole('button', { name: en('confirm') })
-      .click();
+    await survey.goToSection(0);
+    await survey.leave();
     const shell = new HomeShell(page);
     await shell.waitForIt();
     await shell.openSettings();
@@ -517,11 +402,10 @@ test('on a shared device each investigator resumes only their own draft', async 
 
   await signOutAndIn(ADMIN.login, ADMIN.password);
   // The other investigator's draft is not offered: a new survey starts.
-  const theirs = await startNew(page, list, DEMO_CAMPAIGN, LILAS);
+  const theirs = await list.startSurvey(DEMO_CAMPAIGN, LILAS);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await answerWelcome(theirs, 'Admin');
-  await theirs.forward.click();
-  await theirs.waitForSection(1);
+  await theirs.next();
   const drafts = (await storedDrafts(page)) ?? {};
   expect(Object.values(drafts).map((d) => d.execution)).toEqual(
     Array(2).fill(Object.values(drafts)[0].execution),
@@ -529,14 +413,9 @@ test('on a shared device each investigator resumes only their own draft', async 
   expect(new Set(Object.values(drafts).map((d) => d.user)).size).toBe(2);
 
   await signOutAndIn(DEMO.login, DEMO.password);
-  await list.open(DEMO_CAMPAIGN);
-  await page
-    .locator('ion-alert')
-    .getByRole('button', { name: en('resume') })
-    .click();
-  const resumed = new SurveyScreen(page);
+  const resumed = await list.resume(DEMO_CAMPAIGN);
   await resumed.waitForSection(0);
-  await expect(resumed.card("Nom de l'agent d'accueil").getByRole('textbox')).toHaveValue('Karima');
+  await expect(resumed.answer(AGENT_QUESTION).textbox).toHaveValue('Karima');
 });
 
 test.describe('long sections', () => {
@@ -575,7 +454,7 @@ test.describe('long sections', () => {
   }) => {
     await serveLongSection(page, 300, 250, 3);
     const list = await openList(page, server);
-    const survey = await startNew(page, list, DEMO_CAMPAIGN, BELLEVILLE);
+    const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
     await expect(survey.answered).toHaveText('0/300');
     const drawn = () => survey.section.locator('[data-question-id]').count();
     expect(await drawn()).toBeGreaterThan(2);
@@ -606,13 +485,12 @@ test.describe('long sections', () => {
         }
       }).observe(section, { subtree: true, childList: true, attributes: true, characterData: true });
     });
-    await target.getByRole('textbox').fill('Réponse');
+    await survey.answerText('Question 251', 'Réponse');
     await expect(survey.answered).toHaveText('1/300');
     const touched = await page.evaluate(() => [
       ...(window as unknown as { touchedCards: Set<string> }).touchedCards,
     ]);
     expect(touched).toEqual(['long-250']);
-    await survey.forward.click();
-    await survey.waitForSection(1);
+    await survey.next();
   });
 });

@@ -1,5 +1,5 @@
 import { deflateSync, crc32 } from 'node:zlib';
-import { DEMO } from './fixtures';
+import { DEMO, expect } from './fixtures';
 import { buildSetting, type SurveyServer } from './surveyServer';
 
 type Json = Record<string, unknown>;
@@ -91,6 +91,13 @@ export class SurveyApi {
       participant: { prenom: 'Lise', nom: 'Durand', email: 'lise.durand@example.org' },
     })) as Json;
   }
+}
+
+/** The width and height of a PNG given in Base64. */
+export function pngSize(base64: string): [number, number] {
+  const bytes = Buffer.from(base64, 'base64');
+  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
 /** A PNG picture of one colour, big enough to tell a thumbnail from the whole picture. */

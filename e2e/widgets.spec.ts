@@ -1,18 +1,22 @@
 import type { Page } from '@playwright/test';
 import { deviceStore } from './deviceStore';
-import { expect, signInAsDemo, test, text } from './fixtures';
-import { AnswerCardView, PHOTO } from './pages/answerCards';
-import { CampaignList, StartPanel } from './pages/homeScreen';
-import { SurveyScreen } from './pages/surveyPage';
+import { DEMO, expect, openSignIn, signInAsDemo, test, text } from './fixtures';
+import { PHOTO } from './pages/answerCards';
+import { CampaignList } from './pages/homeScreen';
+import {
+  ACCESS_QUESTION,
+  ADDRESS_QUESTION,
+  HEARD_QUESTION,
+  MAIN_SERVICE_QUESTION,
+  ROOM_QUESTION,
+  SAFETY_QUESTION,
+  SERVICES_QUESTION,
+} from './pages/questionnaires';
+import { AUDIT, BELLEVILLE, DEMO_CAMPAIGN, GREEN, GREY, MONTREUIL, RED, WHITE } from './pages/demoData';
+import type { SurveyScreen } from './pages/surveyPage';
+import { french } from './pages/texts';
 import type { SurveyServer } from './surveyServer';
 
-const DEMO_CAMPAIGN = 'Démonstration – parcours patient';
-const AUDIT = 'Audit des équipements municipaux';
-const BELLEVILLE = 'Centre de santé Belleville';
-const RED = 'rgb(244, 67, 54)';
-const GREEN = 'rgb(76, 175, 80)';
-const GREY = 'rgb(158, 158, 158)';
-const WHITE = 'rgb(255, 255, 255)';
 const en = (key: string) => text('en', key);
 
 interface StoredAnswer {
@@ -44,19 +48,7 @@ async function startSurvey(
   await signInAsDemo(page, server);
   const list = new CampaignList(page);
   await list.waitForList();
-  await list.open(campaign);
-  const panel = new StartPanel(page);
-  await panel.waitForIt();
-  await panel.waitForOrganisations();
-  await panel.choose(organisme);
-  await panel.startButton.click();
-  const survey = new SurveyScreen(page);
-  await survey.waitForSection(0);
-  return survey;
-}
-
-function cards(page: Page, survey: SurveyScreen) {
-  return (name: string) => new AnswerCardView(page, survey.card(name), en);
+  return list.startSurvey(campaign, organisme);
 }
 
 /** A phone-size picture of the screen once the section has faded in, kept with the test's output. */
@@ -66,78 +58,59 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Moves forward and back once, so the answers of the section are saved. */
-async function saveByMoving(survey: SurveyScreen, section: number): Promise<void> {
-  await survey.forward.click();
-  await survey.waitForSection(section + 1);
-  await survey.backward.click();
-  await survey.waitForSection(section);
+async function saveByMoving(survey: SurveyScreen): Promise<void> {
+  await survey.next();
+  await survey.back();
 }
 
 test.describe('answer widgets in the survey page', () => {
   test('text, radio, stars and date on the first section', async ({ page, server }) => {
     const survey = await startSurvey(page, server, DEMO_CAMPAIGN);
-    const card = cards(page, survey);
     await shot(page, 'widgets-section-1');
 
     // Radio: a required question starts red; a tap on the row's text chooses it.
-    const radio = card('Comment avez-vous connu le centre');
+    const radio = survey.answer(HEARD_QUESTION);
     await expect.poll(() => radio.borderColour()).toBe(RED);
-    await radio.root.getByText('Internet').click();
+    await radio.choose('Internet');
     await expect(radio.root.getByRole('radio', { checked: true })).toHaveCount(1);
     await expect.poll(() => radio.borderColour()).toBe(WHITE);
-    await radio.root.getByText('Autre').click();
+    await radio.choose('Autre');
     await expect(radio.root.getByRole('radio', { name: 'Autre', checked: true })).toHaveCount(1);
 
     // Text: one line with the hint; typing notifies the page.
-    const agent = card("Nom de l'agent d'accueil");
-    const box = agent.root.getByRole('textbox');
+    const agent = survey.answer("Nom de l'agent d'accueil");
+    const box = agent.textbox;
     await expect(box).toHaveAttribute('placeholder', en('insertCommentary'));
     await expect(survey.answered).toHaveText('3/4');
-    await box.fill('Karima');
+    await agent.answerText('Karima');
     await expect(survey.answered).toHaveText('4/4');
     await box.press('Enter');
     await expect(box).not.toBeFocused();
 
     // Stars from 1: no clear button; a tap on the fourth star gives 4.
-    const stars = card("Qualité de l'accueil");
+    const stars = survey.answer("Qualité de l'accueil");
     await expect(stars.root.getByRole('button', { name: en('resetRating') })).toHaveCount(0);
     await expect(stars.root.getByTestId('stars-value')).toHaveText('3.0');
-    await stars.root.getByRole('button', { name: `${en('star')} 4` }).click();
+    await stars.rate(4);
     await expect(stars.root.getByTestId('stars-value')).toHaveText('4.0');
     await expect(stars.root.locator('[data-star=full]')).toHaveCount(4);
 
     // Date: "d MMM, yyyy" of today; a picked day is kept with its time of day.
-    const date = card('Date et heure de la visite');
+    const date = survey.answer('Date et heure de la visite');
     const today = new Date();
     const shown = `${today.getDate()} ${today.toLocaleString('en-GB', { month: 'short' }).slice(0, 3)}, ${today.getFullYear()}`;
-    const dateButton = date.root.locator('ion-button.answer-date-field').first();
-    await expect(dateButton).toHaveText(shown, { ignoreCase: true });
-    await dateButton.click();
-    const picker = page.locator('ion-modal.answer-date-modal ion-datetime');
-    await expect(picker).toBeVisible();
-    await shot(page, 'widgets-date-picker');
+    await expect(date.dateField).toHaveText(shown, { ignoreCase: true });
     const day = today.getDate() === 15 ? 16 : 15;
     const month = today.getMonth() + 1;
-    await picker
-      .locator(`.calendar-day[data-month="${month}"][data-day="${day}"][data-year="${today.getFullYear()}"]`)
-      .click();
-    await picker.getByRole('button', { name: en('ok') }).click();
-    await expect(picker).toBeHidden();
-    await expect(dateButton).toHaveText(shown.replace(/^\d+/, String(day)), { ignoreCase: true });
+    await date.pickDate(new Date(today.getFullYear(), today.getMonth(), day), () =>
+      shot(page, 'widgets-date-picker'),
+    );
+    await expect(date.dateField).toHaveText(shown.replace(/^\d+/, String(day)), { ignoreCase: true });
     // The time field: an hour and a minute picked on the wheels.
-    const timeButton = date.root.locator('ion-button.answer-date-field').nth(1);
-    await timeButton.click();
-    await expect(picker).toBeVisible();
-    const hours = picker.locator('ion-picker-column').first();
-    await hours.locator('ion-picker-column-option', { hasText: /^17$/ }).click();
-    const minutes = picker.locator('ion-picker-column').nth(1);
-    await minutes.locator('ion-picker-column-option', { hasText: /^45$/ }).click();
-    await shot(page, 'widgets-time-picker');
-    await picker.getByRole('button', { name: en('ok') }).click();
-    await expect(picker).toBeHidden();
-    await expect(timeButton).toHaveText('17:45');
+    await date.pickTime(17, 45, () => shot(page, 'widgets-time-picker'));
+    await expect(date.timeField).toHaveText('17:45');
 
-    await saveByMoving(survey, 0);
+    await saveByMoving(survey);
     const answers = await storedAnswers(page);
     expect(answers.get('Comment avez-vous connu le centre ?')?.reponse_cm?.map((p) => p.texte)).toEqual([
       'Autre',
@@ -159,25 +132,23 @@ test.describe('answer widgets in the survey page', () => {
     server,
   }) => {
     const survey = await startSurvey(page, server, DEMO_CAMPAIGN);
-    const card = cards(page, survey);
-    await card('Comment avez-vous connu le centre').root.getByText('Internet').click();
-    await survey.forward.click();
-    await survey.waitForSection(1);
+    await survey.choose(HEARD_QUESTION, 'Internet');
+    await survey.next();
     await shot(page, 'widgets-section-2');
 
     // The photo sheet: its title, the two sources and "Cancel", in this order.
-    const room = card("État de la salle d'attente");
+    const room = survey.answer(ROOM_QUESTION);
     await expect.poll(() => room.photoState()).toBe('required');
     await expect.poll(() => room.iconColour()).toBe(RED);
-    await room.root.getByRole('button', { name: en('pickPicture') }).click();
-    const sheet = page.locator('ion-action-sheet');
+    await room.openPhotoSheet();
+    const sheet = room.photoSheet;
     await expect(sheet).toContainText(en('pickPicture'));
     await expect(sheet.getByRole('button')).toHaveText([en('selectGalery'), en('selectCamera'), 'Cancel']);
     await shot(page, 'widgets-photo-sheet');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toBeHidden();
     // A double tap opens one sheet only.
-    await room.root.getByRole('button', { name: en('pickPicture') }).dblclick();
+    await room.photoButton.dblclick();
     await expect(sheet).toBeVisible();
     await page.waitForTimeout(300);
     await expect(sheet).toHaveCount(1);
@@ -186,16 +157,16 @@ test.describe('answer widgets in the survey page', () => {
     await expect.poll(() => room.photoState()).toBe('required');
 
     // Stars from 0 have the clear button, which stores 0.
-    await room.root.getByRole('button', { name: `${en('star')} 8` }).click();
+    await room.rate(8);
     await expect(room.root.getByTestId('stars-value')).toHaveText('8.0');
     await room.root.getByRole('button', { name: en('resetRating') }).click();
     await expect(room.root.getByTestId('stars-value')).toHaveText('0.0');
-    await room.root.getByRole('button', { name: `${en('star')} 7` }).click();
+    await room.rate(7);
     await room.pickPhoto('selectGalery');
     await expect.poll(() => room.iconColour()).toBe(GREEN);
 
     // Slider 0 to 120 by 5: multiples of 5 while dragging, where the finger ends at the end.
-    const wait = card("Temps d'attente");
+    const wait = survey.answer("Temps d'attente");
     await expect(wait.pin()).toHaveText('15');
     const shownWhileDragging: string[] = [];
     await wait.drag([0.1, 0.26, 0.43, 0.517], async () => {
@@ -209,39 +180,35 @@ test.describe('answer widgets in the survey page', () => {
     await wait.pickPhoto('selectCamera');
 
     // Check boxes: the required card turns red again when the last box is unchecked.
-    const used = card('Services utilisés');
+    const used = survey.answer(SERVICES_QUESTION);
     await expect.poll(() => used.borderColour()).toBe(RED);
-    await used.root.getByText('Vaccination').click();
-    await used.root.getByText('Analyses').click();
+    await used.choose('Vaccination', 'Analyses');
     await expect.poll(() => used.borderColour()).toBe(WHITE);
-    await used.root.getByText('Vaccination').click();
-    await used.root.getByText('Analyses').click();
+    await used.choose('Vaccination', 'Analyses');
     await expect(used.root.getByRole('checkbox', { checked: true })).toHaveCount(0);
     await expect.poll(() => used.borderColour()).toBe(RED);
-    await used.root.getByText('Pharmacie').click();
-    await used.root.getByText('Consultation').click();
+    await used.choose('Pharmacie', 'Consultation');
 
     // The list: search, two choices in the order given, "Save"; the field shows them.
-    const main = card('Service principal consulté');
-    await main.root.getByRole('button', { name: en('selectAnswer') }).click();
-    const dialog = page.locator('ion-modal.answer-list-modal');
-    await expect(dialog).toBeVisible();
-    const search = dialog.locator('ion-searchbar input');
+    const main = survey.answer('Service principal consulté');
+    await main.openList();
+    const dialog = main.listDialog;
+    const search = main.listSearch;
     await expect(search).toHaveAttribute('placeholder', en('selectAnswer'));
     await search.fill('DIAT');
     await expect(dialog.getByRole('checkbox')).toHaveCount(1);
-    await dialog.getByText('Pédiatrie').click();
+    await main.tickInList('Pédiatrie');
     await search.fill('');
     await expect(dialog.getByRole('checkbox')).toHaveCount(6);
-    await dialog.getByText('Kinésithérapie').click();
+    await main.tickInList('Kinésithérapie');
     await shot(page, 'widgets-list-dialog');
     await expect(dialog.getByRole('button', { name: en('close') })).toHaveText('');
-    await dialog.getByRole('button', { name: 'Save' }).click();
-    await expect(dialog).toBeHidden();
+    await expect(main.listActions).toContainText(en('save'));
+    await main.saveList();
     await expect(main.root.locator('.answer-list-chip')).toHaveText(['Pédiatrie', 'Kinésithérapie']);
     await shot(page, 'widgets-section-2-answered');
 
-    await saveByMoving(survey, 1);
+    await saveByMoving(survey);
     let answers = await storedAnswers(page);
     expect(answers.get("État de la salle d'attente (photo demandée)")?.reponse_txt).toBe('7');
     expect(answers.get("Temps d'attente (minutes)")?.reponse_txt).toBe(String(released));
@@ -265,29 +232,23 @@ test.describe('answer widgets in the survey page', () => {
     await main.root.getByRole('button', { name: en('removeAnswers') }).click();
     await expect(main.root.locator('.answer-list-chip')).toHaveCount(0);
     await expect(main.root).toContainText(en('selectAnswer'));
-    await survey.forward.click();
-    await survey.waitForSection(2);
+    await survey.next();
     answers = await storedAnswers(page);
     expect(answers.has('Service principal consulté')).toBe(false);
     // Back on the section, the list starts again from an empty entry.
-    await survey.backward.click();
-    await survey.waitForSection(1);
+    await survey.back();
     await expect(main.root).toContainText(en('selectAnswer'));
   });
 
   test('a long text grows to at most four visible lines', async ({ page, server }) => {
     const survey = await startSurvey(page, server, DEMO_CAMPAIGN);
-    const card = cards(page, survey);
-    await card('Comment avez-vous connu le centre').root.getByText('Internet').click();
-    await survey.forward.click();
-    await survey.waitForSection(1);
-    const room = card("État de la salle d'attente");
-    await room.pickPhoto('selectGalery');
-    await card('Services utilisés').root.getByText('Analyses').click();
-    await survey.forward.click();
-    await survey.waitForSection(2);
+    await survey.choose(HEARD_QUESTION, 'Internet');
+    await survey.next();
+    await survey.attachPhoto(ROOM_QUESTION);
+    await survey.choose(SERVICES_QUESTION, 'Analyses');
+    await survey.next();
 
-    const long = card("Suggestions d'amélioration").root.getByRole('textbox');
+    const long = survey.answer("Suggestions d'amélioration").root.getByRole('textbox');
     const height = async () => (await long.boundingBox())?.height ?? 0;
     await long.fill('un');
     const oneLine = await height();
@@ -304,11 +265,10 @@ test.describe('answer widgets in the survey page', () => {
     page,
     server,
   }) => {
-    const survey = await startSurvey(page, server, AUDIT, 'Mairie de Montreuil');
-    const card = cards(page, survey);
+    const survey = await startSurvey(page, server, AUDIT, MONTREUIL);
     await shot(page, 'widgets-audit-1');
 
-    const rooms = card('Nombre de salles');
+    const rooms = survey.answer('Nombre de salles');
     await expect(rooms.pin()).toHaveText('4');
     await expect(rooms.root.getByText('1', { exact: true })).toBeVisible();
     await expect(rooms.root.getByText('50', { exact: true })).toBeVisible();
@@ -316,7 +276,7 @@ test.describe('answer widgets in the survey page', () => {
     await expect(rooms.pin()).toHaveText('50');
 
     // Ten stars of 40 px do not fit on one line of a phone: they wrap.
-    const state = card('État général du bâtiment');
+    const state = survey.answer('État général du bâtiment');
     const tops = await state.root
       .locator('.star-rating-star')
       .evaluateAll((stars) => stars.map((star) => Math.round(star.getBoundingClientRect().top)));
@@ -324,12 +284,12 @@ test.describe('answer widgets in the survey page', () => {
     expect(new Set(tops).size).toBe(2);
 
     // A radio question with a required photo: the photo written with the choice.
-    const access = card('Accessibilité aux personnes à mobilité réduite');
-    await access.root.getByText('Partielle').click();
+    const access = survey.answer(ACCESS_QUESTION);
+    await access.choose('Partielle');
     await expect.poll(() => access.iconColour()).toBe(RED);
     await access.pickPhoto('selectGalery');
     // A required text: red while empty, white from the first character, red again when emptied.
-    const address = card('Adresse du site');
+    const address = survey.answer(ADDRESS_QUESTION);
     const addressBox = address.root.getByRole('textbox');
     await expect.poll(() => address.borderColour()).toBe(RED);
     await expect(survey.answered).toHaveText('3/4');
@@ -339,9 +299,8 @@ test.describe('answer widgets in the survey page', () => {
     await addressBox.press('Backspace');
     await expect.poll(() => address.borderColour()).toBe(RED);
     await expect(survey.answered).toHaveText('3/4');
-    await addressBox.fill('1 place Jean-Jaurès');
-    await survey.forward.click();
-    await survey.waitForSection(1);
+    await address.answerText('1 place Jean-Jaurès');
+    await survey.next();
     let answers = await storedAnswers(page);
     expect(answers.get('Nombre de salles')?.reponse_txt).toBe('50');
     const accessAnswer = answers.get('Accessibilité aux personnes à mobilité réduite (photo de l’entrée)');
@@ -349,23 +308,41 @@ test.describe('answer widgets in the survey page', () => {
     expect(accessAnswer?.imageLocalPath).toMatch(/^data\/photos\//);
 
     // 0 to 10 by halves, default 2.5: the pin shows whole numbers, the answer is the whole part where the finger ends.
-    const clean = card('Propreté des locaux');
+    const clean = survey.answer('Propreté des locaux');
     await expect(clean.pin()).toHaveText('2');
     await clean.drag([0.25, 0.5, 0.78]);
     await expect(clean.pin()).toHaveText('7');
     // The focus leaves the slider, but the next text field is not focused (no keyboard pops up).
     await expect(clean.root.getByRole('slider')).not.toBeFocused();
-    await expect(card('Observations').root.getByRole('textbox')).not.toBeFocused();
+    await expect(survey.answer('Observations').root.getByRole('textbox')).not.toBeFocused();
     await shot(page, 'widgets-audit-2');
-    await card('Équipements de sécurité présents').root.getByText('Extincteurs').click();
-    await card('Équipements de sécurité présents').pickPhoto('selectCamera');
-    await survey.backward.click();
-    await survey.waitForSection(0);
+    await survey.choose(SAFETY_QUESTION, 'Extincteurs');
+    await survey.attachPhoto(SAFETY_QUESTION, PHOTO, 'selectCamera');
+    await survey.back();
     answers = await storedAnswers(page);
     expect(answers.get('Propreté des locaux (0 à 10)')?.reponse_txt).toBe('7');
     // Back on the first section, every widget shows what was written.
     await expect(rooms.pin()).toHaveText('50');
     await expect.poll(() => access.photoState()).toBe('attached');
     await expect(access.root.getByRole('radio', { name: 'Partielle', checked: true })).toHaveCount(1);
+  });
+
+  test('in French the list dialog\'s "save" button is the French one', async ({ page, server }) => {
+    const login = await openSignIn(page, server);
+    await login.chooseLanguage('fr');
+    await login.signIn(DEMO.login, DEMO.password);
+    const list = new CampaignList(page, french);
+    await list.waitForList();
+    const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
+    await survey.choose(HEARD_QUESTION, 'Internet');
+    await survey.next();
+    const main = survey.answer(MAIN_SERVICE_QUESTION);
+    await main.openList();
+    await expect(main.listSave).toBeVisible();
+    await expect(main.listActions).toContainText(french('save'));
+    await expect(main.listActions).not.toContainText(en('save'));
+    await main.tickInList('Pédiatrie');
+    await main.saveList();
+    await expect(main.root.locator('.answer-list-chip')).toHaveText(['Pédiatrie']);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { english, type Texts } from './texts';
 
 // A 2 × 2 PNG, as a picked photo.
 export const PHOTO = {
@@ -10,16 +11,44 @@ export const PHOTO = {
   ),
 };
 
-/** One answer card of the survey page. */
+/** A file handed to the picker. */
+export type Photo = { name: string; mimeType: string; buffer: Buffer };
+export type PhotoSource = 'selectGalery' | 'selectCamera';
+
+/** One answer card of the survey page, with the steps an investigator takes on it. */
 export class AnswerCardView {
   readonly camera: Locator;
+  readonly photoButton: Locator;
+  /** The photo sheet, once the camera button opened it. */
+  readonly photoSheet: Locator;
+  readonly textbox: Locator;
+  readonly dateField: Locator;
+  readonly timeField: Locator;
+  /** The date or time picker, once a field of a date card opened it. */
+  readonly picker: Locator;
+  /** The searchable dialog of a list card, once opened. */
+  readonly listDialog: Locator;
+  readonly listSearch: Locator;
+  /** The dialog's footer, with "close" and "save". */
+  readonly listActions: Locator;
+  readonly listSave: Locator;
 
   constructor(
     readonly page: Page,
     readonly root: Locator,
-    private readonly t: (key: string) => string,
+    private readonly t: Texts = english,
   ) {
     this.camera = root.locator('ion-button.answer-camera');
+    this.photoButton = root.getByRole('button', { name: t('pickPicture') });
+    this.photoSheet = page.locator('ion-action-sheet');
+    this.textbox = root.getByRole('textbox');
+    this.dateField = root.locator('ion-button.answer-date-field').first();
+    this.timeField = root.locator('ion-button.answer-date-field').nth(1);
+    this.picker = page.locator('ion-modal.answer-date-modal ion-datetime');
+    this.listDialog = page.locator('ion-modal.answer-list-modal');
+    this.listSearch = this.listDialog.locator('ion-searchbar input');
+    this.listActions = this.listDialog.locator('ion-footer');
+    this.listSave = this.listActions.getByRole('button', { name: t('save'), exact: true });
   }
 
   /** "attached", "required" or "none", as the camera icon shows it. */
@@ -35,21 +64,93 @@ export class AnswerCardView {
     return this.root.evaluate((e) => getComputedStyle(e).borderTopColor);
   }
 
+  /** Taps the row of each option in turn: a radio choice, or check boxes ticked or unticked. */
+  async choose(...options: string[]): Promise<void> {
+    for (const option of options) await this.root.getByText(option, { exact: true }).click();
+  }
+
+  /** Types the answer of a text question, in place of what it held. */
+  async answerText(text: string): Promise<void> {
+    await this.textbox.fill(text);
+  }
+
+  /** Taps the star of that rank. */
+  async rate(stars: number): Promise<void> {
+    await this.root.getByRole('button', { name: `${this.t('star')} ${stars}` }).click();
+  }
+
+  /** Opens the photo sheet, once the sheet of an earlier pick has gone. */
+  async openPhotoSheet(): Promise<void> {
+    await expect(this.photoSheet).toHaveCount(0);
+    await this.photoButton.click();
+  }
+
   /** Opens the photo sheet and picks the photo from the gallery or the camera. */
-  async pickPhoto(
-    source: 'selectGalery' | 'selectCamera',
-    photo: { name: string; mimeType: string; buffer: Buffer } = PHOTO,
-  ): Promise<void> {
-    // The sheet of an earlier pick may still be closing.
-    await expect(this.page.locator('ion-action-sheet')).toHaveCount(0);
-    await this.root.getByRole('button', { name: this.t('pickPicture') }).click();
+  async pickPhoto(source: PhotoSource = 'selectGalery', photo: Photo = PHOTO): Promise<void> {
+    await this.openPhotoSheet();
     const chooser = this.page.waitForEvent('filechooser');
-    await this.page
-      .locator('ion-action-sheet')
-      .getByRole('button', { name: this.t(source) })
-      .click();
+    await this.photoSheet.getByRole('button', { name: this.t(source) }).click();
     await (await chooser).setFiles(photo);
     await expect(this.camera).toHaveAttribute('data-photo', 'attached');
+  }
+
+  /** Opens the date picker, taps the day of `date` and confirms; `whileOpen` runs with the picker up. */
+  async pickDate(date: Date, whileOpen?: () => Promise<void>): Promise<void> {
+    await this.dateField.click();
+    await expect(this.picker).toBeVisible();
+    if (whileOpen) await whileOpen();
+    await this.picker
+      .locator(
+        `.calendar-day[data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"][data-year="${date.getFullYear()}"]`,
+      )
+      .click();
+    await this.confirmPicker();
+  }
+
+  /** Opens the time picker, picks the hour and the minute on the wheels and confirms. */
+  async pickTime(hour: number, minute: number, whileOpen?: () => Promise<void>): Promise<void> {
+    await this.timeField.click();
+    await expect(this.picker).toBeVisible();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const wheel = (index: number, value: number) =>
+      this.picker
+        .locator('ion-picker-column')
+        .nth(index)
+        .locator('ion-picker-column-option', { hasText: new RegExp(`^${two(value)}$`) })
+        .click();
+    await wheel(0, hour);
+    await wheel(1, minute);
+    if (whileOpen) await whileOpen();
+    await this.confirmPicker();
+  }
+
+  private async confirmPicker(): Promise<void> {
+    await this.picker.getByRole('button', { name: this.t('ok') }).click();
+    await expect(this.picker).toBeHidden();
+  }
+
+  /** Opens the searchable list of a list question. */
+  async openList(): Promise<void> {
+    await this.root.getByRole('button', { name: this.t('selectAnswer') }).click();
+    await expect(this.listDialog).toBeVisible();
+  }
+
+  /** Ticks options of the open list dialog, in turn. */
+  async tickInList(...options: string[]): Promise<void> {
+    for (const option of options) await this.listDialog.getByText(option, { exact: true }).click();
+  }
+
+  /** "Save" on the open list dialog, which closes it. */
+  async saveList(): Promise<void> {
+    await this.listSave.click();
+    await expect(this.listDialog).toBeHidden();
+  }
+
+  /** Opens the list, ticks the options in this order and saves. */
+  async chooseFromList(...options: string[]): Promise<void> {
+    await this.openList();
+    await this.tickInList(...options);
+    await this.saveList();
   }
 
   /** Drags the slider's thumb through the given shares of its width, then lets go at the last one. */

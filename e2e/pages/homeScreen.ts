@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { SurveyScreen } from './surveyPage';
+import { english, type Texts } from './texts';
 
 /** The campaign tab, as an investigator sees it. */
 export class CampaignList {
@@ -13,8 +15,13 @@ export class CampaignList {
   readonly offlineNotice: Locator;
   readonly emptyText: Locator;
   readonly syncBanner: Locator;
+  /** The dialog a campaign with a response in progress opens: "resume" or "restart". */
+  readonly resumeDialog: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    readonly t: Texts = english,
+  ) {
     this.root = page.getByTestId('home-screen');
     this.searchInput = page.getByTestId('search-input');
     this.cards = this.root.getByTestId('execution-card');
@@ -26,6 +33,7 @@ export class CampaignList {
     this.offlineNotice = page.getByTestId('offline-notice');
     this.emptyText = page.getByTestId('no-execution');
     this.syncBanner = page.getByTestId('sync-banner');
+    this.resumeDialog = page.locator('ion-alert.resume-dialog');
   }
 
   async waitForList(): Promise<void> {
@@ -43,6 +51,42 @@ export class CampaignList {
 
   async open(title: string): Promise<void> {
     await this.page.getByRole('button', { name: title, exact: true }).click();
+  }
+
+  /** Opens a campaign with no response in progress: its start panel, the organisations loaded. */
+  async openNew(title: string): Promise<StartPanel> {
+    await this.open(title);
+    const panel = new StartPanel(this.page, this.t);
+    await panel.waitForIt();
+    await panel.waitForOrganisations();
+    return panel;
+  }
+
+  /** Opens a campaign, chooses the organisation and starts a new survey: its first section. */
+  async startSurvey(title: string, organisation: string): Promise<SurveyScreen> {
+    return (await this.openNew(title)).start(organisation);
+  }
+
+  /** Opens a campaign and resumes its response in progress (on its section, or its review). */
+  async resume(title: string): Promise<SurveyScreen> {
+    await this.open(title);
+    return this.resumeDraft();
+  }
+
+  /** "resume" in the open resume dialog. */
+  async resumeDraft(): Promise<SurveyScreen> {
+    await this.resumeDialog.getByRole('button', { name: this.t('resume') }).click();
+    return new SurveyScreen(this.page, this.t);
+  }
+
+  /** Opens a campaign and drops its response in progress for a new one: the start panel. */
+  async restart(title: string): Promise<StartPanel> {
+    await this.open(title);
+    await this.resumeDialog.getByRole('button', { name: this.t('restart') }).click();
+    const panel = new StartPanel(this.page, this.t);
+    await panel.waitForIt();
+    await panel.waitForOrganisations();
+    return panel;
   }
 
   async openArchive(title: string): Promise<void> {
@@ -108,7 +152,10 @@ export class StartPanel {
   readonly backButton: Locator;
   readonly marker: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    readonly t: Texts = english,
+  ) {
     this.root = page.getByTestId('animation-box');
     this.title = page.getByTestId('start-title');
     this.field = page.getByTestId('organisme-field');
@@ -159,5 +206,14 @@ export class StartPanel {
     await this.openChoice();
     await this.option(name).click();
     await expect(this.dialog).toBeHidden();
+  }
+
+  /** Chooses the organisation and starts: the survey's first section. */
+  async start(organisation: string): Promise<SurveyScreen> {
+    await this.choose(organisation);
+    await this.startButton.click();
+    const survey = new SurveyScreen(this.page, this.t);
+    await survey.waitForSection(0);
+    return survey;
   }
 }

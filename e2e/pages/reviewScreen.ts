@@ -11,6 +11,8 @@ export class ReviewScreen {
   readonly cancel: Locator;
   readonly loading: Locator;
   readonly snackBar: Locator;
+  /** The dialog that thanks the investigator once the response is on the server. */
+  readonly thankYou: Locator;
 
   constructor(
     readonly page: Page,
@@ -25,6 +27,7 @@ export class ReviewScreen {
     this.cancel = this.dialog.getByRole('button', { name: t('cancel') });
     this.loading = page.locator('ion-loading.loading-dialog');
     this.snackBar = page.locator('ion-toast.snack-bar');
+    this.thankYou = page.locator('ion-alert.thank-you-dialog');
   }
 
   async waitForIt(): Promise<void> {
@@ -35,6 +38,31 @@ export class ReviewScreen {
   async openConfirmation(): Promise<void> {
     await this.send.click();
     await expect(this.dialog).toBeVisible();
+  }
+
+  /** "send", then "confirm" in the confirmation dialog. */
+  async confirmSending(): Promise<void> {
+    await this.openConfirmation();
+    await this.confirm.click();
+  }
+
+  /** Sends again: "confirm" in the dialog a failed try left up, or "send" and "confirm" anew. */
+  async sendAgain(): Promise<void> {
+    if (await this.dialog.isVisible()) await this.confirm.click();
+    else await this.confirmSending();
+  }
+
+  /**
+   * A tap outside the thank-you dialog, once its backdrop takes taps (it
+   * lets them through while the dialog is still coming in).
+   */
+  async tapOutsideThankYou(): Promise<void> {
+    await this.thankYou.locator('ion-backdrop').click({ position: { x: 20, y: 20 } });
+  }
+
+  /** The response's title, as the review shows it. */
+  async titleText(): Promise<string> {
+    return (await this.title.innerText()).trim();
   }
 
   /** The snack bar with this text. */
@@ -117,5 +145,15 @@ export class SignatureScreen {
   async fillNames(first: string, last: string): Promise<void> {
     await this.firstName.fill(first);
     await this.lastName.fill(last);
+  }
+
+  /** Signs both pads under the participant's name and taps "sign"; the screen closes. */
+  async signAs(first: string, last: string, wave = 1): Promise<void> {
+    await this.waitForIt();
+    await this.draw(this.pad1);
+    await this.fillNames(first, last);
+    await this.draw(this.pad2, wave);
+    await this.sign.click();
+    await expect(this.root).toHaveCount(0);
   }
 }

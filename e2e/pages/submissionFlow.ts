@@ -1,30 +1,12 @@
-import { expect, type Page } from '@playwright/test';
-import { solidPng } from '../surveyApi';
-import { AnswerCardView } from './answerCards';
-import { CampaignList, StartPanel } from './homeScreen';
-import { ReviewScreen } from './reviewScreen';
-import { SurveyScreen } from './surveyPage';
+import type { Page } from '@playwright/test';
+import { BELLEVILLE, SPRING } from './demoData';
+import type { Photo } from './answerCards';
+import { CampaignList } from './homeScreen';
+import { AGENT_PHOTO, SatisfactionAnswers } from './questionnaires';
+import type { ReviewScreen } from './reviewScreen';
+import { english, type Texts } from './texts';
 
-/** The demo campaign that asks for signatures; its questionnaire has photo questions. */
-export const SPRING = 'Tournée de printemps – centres de santé';
-export const BELLEVILLE = 'Centre de santé Belleville';
-/** The two questions given a photo: an optional one and the one that requires it. */
-export const AGENT_QUESTION = "Nom de l'agent d'accueil";
-export const ROOM_QUESTION = "État de la salle d'attente";
-
-/** A file handed to the picker. */
-type PhotoFile = { name: string; mimeType: string; buffer: Buffer };
-
-export const AGENT_PHOTO = {
-  name: 'agent.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(solidPng(40, 30, [20, 120, 200])),
-};
-export const ROOM_PHOTO = {
-  name: 'salle.png',
-  mimeType: 'image/png',
-  buffer: Buffer.from(solidPng(30, 40, [200, 60, 20])),
-};
+export { AGENT_PHOTO, AGENT_QUESTION, ROOM_PHOTO, ROOM_QUESTION } from './questionnaires';
 
 /**
  * From the campaign list: starts a new survey on the campaign, answers every
@@ -33,58 +15,34 @@ export const ROOM_PHOTO = {
  */
 export async function finishSurvey(
   page: Page,
-  t: (key: string) => string,
+  t: Texts = english,
   options: {
     campaign?: string;
-    agentPhoto?: boolean | PhotoFile;
-    roomPhoto?: PhotoFile;
+    agentPhoto?: boolean | Photo;
+    roomPhoto?: Photo;
     agent?: string;
     restart?: boolean;
   } = {},
 ): Promise<ReviewScreen> {
-  const list = new CampaignList(page);
+  const list = new CampaignList(page, t);
   await list.waitForList();
-  await list.open(options.campaign ?? SPRING);
+  const campaign = options.campaign ?? SPRING;
   // A survey of the campaign already in progress is dropped for a new one.
-  if (options.restart)
-    await page
-      .locator('ion-alert')
-      .getByRole('button', { name: t('restart') })
-      .click();
-  const panel = new StartPanel(page);
-  await panel.waitForIt();
-  await panel.waitForOrganisations();
-  await panel.choose(BELLEVILLE);
-  await panel.startButton.click();
-  const survey = new SurveyScreen(page);
-  await survey.waitForSection(0);
-
-  await survey.card('Comment avez-vous connu le centre').getByText('Médecin traitant').click();
-  await survey
-    .card(AGENT_QUESTION)
-    .getByRole('textbox')
-    .fill(options.agent ?? 'Karima');
-  if (options.agentPhoto !== false)
-    await new AnswerCardView(page, survey.card(AGENT_QUESTION), t).pickPhoto(
-      'selectGalery',
-      options.agentPhoto === true || options.agentPhoto === undefined ? AGENT_PHOTO : options.agentPhoto,
-    );
-  await survey.forward.click();
-  await survey.waitForSection(1);
-
-  await survey.card('Services utilisés').getByText('Vaccination').click();
-  // The sheet of the earlier photo has gone.
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await new AnswerCardView(page, survey.card(ROOM_QUESTION), t).pickPhoto(
-    'selectGalery',
-    options.roomPhoto ?? ROOM_PHOTO,
-  );
-  await survey.forward.click();
-  await survey.waitForSection(2);
-
-  await survey.card('Recommanderiez-vous le centre').getByText('Oui').click();
-  await survey.forward.click();
-  const review = new ReviewScreen(page, t);
-  await review.waitForIt();
-  return review;
+  const panel = options.restart ? await list.restart(campaign) : await list.openNew(campaign);
+  const survey = await panel.start(BELLEVILLE);
+  const answers = new SatisfactionAnswers(survey);
+  await answers.welcome({
+    agent: options.agent,
+    agentPhoto:
+      options.agentPhoto === false
+        ? undefined
+        : options.agentPhoto === true || options.agentPhoto === undefined
+          ? AGENT_PHOTO
+          : options.agentPhoto,
+  });
+  await survey.next();
+  await answers.services({ roomPhoto: options.roomPhoto });
+  await survey.next();
+  await answers.recommendation();
+  return survey.finish();
 }

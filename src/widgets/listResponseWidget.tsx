@@ -151,7 +151,7 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
             <IonButton slot="end" fill="clear" onClick={() => setOpen(false)}>
-              Save
+              {t('save')}
             </IonButton>
           </IonToolbar>
         </IonFooter>
