@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
-import { alertCircle, cloudOfflineOutline, eyeOffOutline, eyeOutline, logInOutline } from 'ionicons/icons';
+import { alertCircle, cloudOfflineOutline, logInOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useOverlayMount } from '../widgets/overlayMount';
 import { AppLocalizations, switchLanguage, useTranslate } from '../app_Localizations';
@@ -15,6 +15,7 @@ import { checkUrl, resetUrl, setUrl, type Scheme } from '../serverAddress';
 import { textSize, useScreenSize } from '../sizeConfig';
 import { Dialogs } from '../widgets/dialog';
 import { LanguageDropDown } from '../widgets/languageDropDown';
+import { PasswordField } from '../widgets/passwordField';
 import { usePreloadScreens } from '../navigationHost';
 import { TestServerConfig } from './testServerConfig';
 import { askForPersistentStorage } from '../persistentStorage';
@@ -251,14 +252,15 @@ export function LoginPage() {
               if (e.key === 'Enter') void passwordInput.current?.setFocus();
             }}
           />
-          <IonInput
+          <PasswordField
             ref={passwordInput}
             data-testid="password-input"
             className={passwordValid ? '' : 'ion-invalid ion-touched input-error'}
             label={t('signinPassword')}
             labelPlacement="floating"
             fill="outline"
-            type={hidden ? 'password' : 'text'}
+            hidden={hidden}
+            onToggleHidden={() => setHidden((h) => !h)}
             autocomplete="current-password"
             enterkeyhint="done"
             value={password}
@@ -270,19 +272,7 @@ export function LoginPage() {
             onKeyDown={(e) => {
               if (e.key === 'Enter') (e.target as HTMLElement).blur();
             }}
-          >
-            <IonButton
-              slot="end"
-              fill="clear"
-              color="medium"
-              size="small"
-              data-testid="password-eye"
-              aria-label={t(hidden ? 'showPassword' : 'hidePassword')}
-              onClick={() => setHidden((h) => !h)}
-            >
-              <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />
-            </IonButton>
-          </IonInput>
+          />
           {error !== '' && (
             <div
               data-testid="login-error"
