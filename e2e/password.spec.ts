@@ -87,11 +87,21 @@ test.describe('password change', () => {
     expect((await server.requests()).filter((r) => r.method === 'PUT')).toHaveLength(0);
 
     // One eye shows all three fields, again hides them.
+    // Every eye's icon and name follow the shared state, as on the sign-in screen.
+    const eyesTell = async (icon: string, name: string) => {
+      for (let i = 0; i < 3; i++) {
+        await expect(screen.eyes.nth(i).locator('ion-icon')).toHaveAttribute('data-icon', icon);
+        await expect(screen.eyes.nth(i)).toHaveAttribute('aria-label', name);
+      }
+    };
     await expect(screen.root.locator('input[type=password]')).toHaveCount(3);
+    await eyesTell('eye-off', text('en', 'showPassword'));
     await screen.eyes.first().click();
     await expect(screen.root.locator('input[type=text]')).toHaveCount(3);
+    await eyesTell('eye', text('en', 'hidePassword'));
     await screen.eyes.nth(2).click();
     await expect(screen.root.locator('input[type=password]')).toHaveCount(3);
+    await eyesTell('eye-off', text('en', 'showPassword'));
   });
 
   test('a wrong current password is refused; the right one changes it', async ({ page, server }) => {

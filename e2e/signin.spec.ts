@@ -53,6 +53,23 @@ test.describe('sign-in', () => {
     expect((await server.requests()).filter((r) => r.path.endsWith('/user/login'))).toHaveLength(0);
   });
 
+  test('the eye shows the password, its icon and name telling the same state', async ({ page }) => {
+    const login = new LoginScreen(page);
+    const eye = page.getByTestId('password-eye');
+    await login.password.fill('secret');
+    // Hidden: a crossed eye, and a tap shows the characters.
+    await expect(login.password).toHaveAttribute('type', 'password');
+    await expect(eye.locator('ion-icon')).toHaveAttribute('data-icon', 'eye-off');
+    await expect(eye).toHaveAttribute('aria-label', en('showPassword'));
+    await eye.click();
+    await expect(login.password).toHaveAttribute('type', 'text');
+    await expect(eye.locator('ion-icon')).toHaveAttribute('data-icon', 'eye');
+    await expect(eye).toHaveAttribute('aria-label', en('hidePassword'));
+    await eye.click();
+    await expect(login.password).toHaveAttribute('type', 'password');
+    await expect(eye.locator('ion-icon')).toHaveAttribute('data-icon', 'eye-off');
+  });
+
   test('the inputs are sent exactly as typed', async ({ page, server, traffic }) => {
     const login = new LoginScreen(page);
     await server.clearRequests();

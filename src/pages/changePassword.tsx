@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
@@ -15,6 +14,7 @@ import { changePassword, resetCodeSegment, resetWithCode, type NewPasswordResult
 import { useSessionEnd } from '../app/sessionEnd';
 import type { ChangePasswordProps } from '../app/screenNames';
 import { Dialogs } from '../widgets/dialog';
+import { PasswordField } from '../widgets/passwordField';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { snackBar } from '../widgets/snackBar';
 
@@ -98,19 +98,6 @@ export function ChangePassword({ mode, code = '' }: ChangePasswordProps) {
   };
 
   const fieldClass = form.passwordValid ? '' : 'ion-invalid ion-touched';
-  const eye = (
-    <IonButton
-      slot="end"
-      fill="clear"
-      color="medium"
-      size="small"
-      data-testid="password-eye"
-      aria-label={t(hidden ? 'showPassword' : 'hidePassword')}
-      onClick={() => setHidden((h) => !h)}
-    >
-      <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
-    </IonButton>
-  );
   const field = (
     testId: string,
     label: string,
@@ -120,20 +107,19 @@ export function ChangePassword({ mode, code = '' }: ChangePasswordProps) {
   ) => (
     <>
       <label style={{ ...AppTheme.title1Style, display: 'block', margin: '18px 0 8px' }}>{label}</label>
-      <IonInput
+      <PasswordField
         data-testid={testId}
         aria-label={label}
         className={fieldClass}
         data-valid={form.passwordValid}
         fill="outline"
-        type={hidden ? 'password' : 'text'}
+        hidden={hidden}
+        onToggleHidden={() => setHidden((h) => !h)}
         autocomplete={autocomplete}
         value={value}
         style={AppTheme.title2Style}
         onIonInput={(e) => onText(String(e.detail.value ?? ''))}
-      >
-        {eye}
-      </IonInput>
+      />
     </>
   );
 

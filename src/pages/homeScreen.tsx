@@ -6,24 +6,23 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { cloudOfflineOutline, refresh as refreshIcon, search } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { cloudOfflineOutline, refresh as refreshIcon } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import { account } from '../account/account';
 import type { Execution } from '../models/executionModel';
-import { navigation } from '../navigation';
 import { useSessionEnd } from '../app/sessionEnd';
 import { keptExecutions } from '../survey/campaignCache';
 import { startSurvey } from '../survey/startSurvey';
 import { snackBar } from '../widgets/snackBar';
 import { SyncResponseWidget } from '../widgets/syncResponseWidget';
-import { isClosedCampaign, periodText, progressOf, statusBadge } from './campaignCard';
 import { fetchActiveExecutions, keepOrganismesOf } from '../api/campaigns';
-import { searchList, type ListSearch } from './searchPattern';
-import './campaignList.css';
+import { CampaignCards } from '../campaigns/campaignCards';
+import { isClosedCampaign } from '../campaigns/campaignCard';
+import { SearchField } from '../campaigns/searchField';
+import { searchList, type ListSearch } from '../campaigns/searchPattern';
 
 /** What the list shows: nothing yet, a list (maybe the kept one, with no network), or a failure. */
 type ListView =
@@ -175,49 +174,6 @@ export function HomeScreen() {
 
 const titleOf = (execution: Execution): string | undefined => execution.title;
 
-/**
- * The search field, drawn once: it keeps its own text (handed over at every change), so that a
- * keystroke does not draw it again.
- */
-const SearchField = memo(function SearchField({
-  onSearch,
-  onSearchButton,
-}: {
-  onSearch: (text: string) => void;
-  /** The search icon: the field's text as it stands, with no new fetch. */
-  onSearchButton: (text: string) => void;
-}) {
-  const t = useTranslate();
-  const field = useRef<HTMLInputElement>(null);
-  // A plain text field drawn like the toolkit's outlined one: the toolkit's field draws itself
-  // again at every keystroke, which the list's frame cannot spare.
-  return (
-    <div className="campaign-search">
-      <input
-        ref={field}
-        className="campaign-search-input"
-        data-testid="search-input"
-        type="text"
-        enterKeyHint="search"
-        placeholder={t('execution')}
-        aria-label={t('execution')}
-        autoCapitalize="sentences"
-        autoComplete="off"
-        onInput={(e) => onSearch(e.currentTarget.value)}
-      />
-      <IonButton
-        className="campaign-search-button"
-        fill="clear"
-        aria-label={t('search')}
-        data-testid="search-button"
-        onClick={() => onSearchButton(field.current?.value ?? '')}
-      >
-        <IonIcon slot="icon-only" icon={search} />
-      </IonButton>
-    </div>
-  );
-});
-
 function ExecutionListbuilder({
   view,
   searching,
@@ -302,199 +258,3 @@ const centred: React.CSSProperties = {
   flex: 1,
   padding: 32,
 };
-
-// A card's height before it is measured: a one-line title and the three lines below it.
-const ESTIMATED_CARD_HEIGHT = 128;
-// A short list (a usual day's campaigns) is drawn whole; of a longer one, the cards on the screen
-// and this many beyond each edge: each card drawn is work at every keystroke of a search.
-const SHORT_LIST = 16;
-const OVERSCAN = 3;
-
-/** Where the list starts in the scrolled content, in pixels from its top. */
-function offsetIn(element: HTMLElement, scroller: HTMLElement): number {
-  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-}
-
-/**
- * The cards of a list, only those on the screen and a few beyond each edge in the page: a long
- * list (thousands of campaigns) costs what a screenful costs, to draw and to filter.
- */
-const CampaignCards = memo(function CampaignCards({
-  executions,
-  onOpen,
-  scroller,
-}: {
-  executions: readonly Execution[];
-  onOpen: (execution: Execution) => void;
-  /** The scrolled element of the page holding the list, once known. */
-  scroller: HTMLElement | null;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-
-  // What is above the list (the queue banner, the search field, the offline notice) can change height.
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element || !scroller) return;
-    const measure = () => setMargin(Math.round(offsetIn(element, scroller)));
-    measure();
-    const screen = element.closest('[data-testid=home-screen]');
-    if (typeof ResizeObserver === 'undefined' || !screen) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(screen);
-    return () => observer.disconnect();
-  }, [scroller]);
-
-  const keyOf = useCallback((index: number) => executions[index]?.id ?? `#${index}`, [executions]);
-  const virtualizer = useVirtualizer({
-    count: executions.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: executions.length <= SHORT_LIST ? SHORT_LIST : OVERSCAN,
-    scrollMargin: margin,
-    getItemKey: keyOf,
-    // Until the scrolled element is known, a phone screen's worth.
-    initialRect: { width: 390, height: 844 },
-  });
-
-  return (
-    <div
-      ref={box}
-      data-testid="campaign-cards"
-      data-count={executions.length}
-      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          className="campaign-row"
-          style={{ transform: `translateY(${item.start - margin}px)` }}
-        >
-          <ExecutionWidget execution={executions[item.index]} onOpen={onOpen} />
-        </div>
-      ))}
-    </div>
-  );
-});
-
-/** The archive-box icon, drawn in the card itself (the same drawing as the icon set's). */
-function ArchiveIcon() {
-  return (
-    <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-      <path d="M80 152v256a40.12 40.12 0 0 0 40 40h272a40.12 40.12 0 0 0 40-40V152" />
-      <rect width="416" height="80" x="48" y="64" rx="28" ry="28" />
-      <path d="m320 304-64 64-64-64M256 345.89V224" />
-    </svg>
-  );
-}
-
-/** One campaign card: title, questionnaire, status, progress and period. */
-const ExecutionWidget = memo(function ExecutionWidget({
-  execution,
-  onOpen: openExecution,
-}: {
-  execution: Execution;
-  onOpen: (execution: Execution) => void;
-}) {
-  const t = useTranslate();
-  const onOpen = (): void => openExecution(execution);
-  const language = AppLocalizations.of().locale.languageCode;
-  const card = isClosedCampaign(execution) ? 'campaign-card closed' : 'campaign-card';
-  const onKey = (event: React.KeyboardEvent): void => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onOpen();
-    }
-  };
-
-  if (!execution.enquete) {
-    return (
-      <div className={card} data-testid="execution-card" data-id={execution.id}>
-        <div
-          role="button"
-          tabIndex={0}
-          aria-label={execution.title}
-          className="campaign-card-body"
-          onClick={onOpen}
-          onKeyDown={onKey}
-        >
-          <div className="campaign-card-title" data-testid="card-title">
-            {execution.title}
-          </div>
-          <div className="campaign-card-text campaign-card-corrupt">{t('corruptData')}</div>
-        </div>
-      </div>
-    );
-  }
-
-  const progress = progressOf(execution);
-  const badge = statusBadge(execution);
-  return (
-    <div className={card} data-testid="execution-card" data-id={execution.id} data-status={execution.status}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={execution.title}
-        className="campaign-card-body"
-        onClick={onOpen}
-        onKeyDown={onKey}
-      >
-        <div className="campaign-card-title beside-button" data-testid="card-title">
-          {execution.title}
-        </div>
-        <div className="campaign-card-line">
-          <span className="campaign-card-text campaign-card-name">
-            {execution.enquete.name}
-            {execution.demo === true && (
-              <span data-testid="demo-badge" className="campaign-card-demo">
-                demo
-              </span>
-            )}
-          </span>
-          <span
-            data-testid="status-badge"
-            data-key={badge.key}
-            className="campaign-card-status"
-            style={{ background: badge.colour }}
-          >
-            {t(badge.key)}
-          </span>
-        </div>
-        <div className="campaign-card-figures">
-          <span data-testid="card-progress" className="campaign-card-text campaign-card-progress">
-            <b>{progress.percentText}</b>
-            {progress.countText}
-          </span>
-          <span data-testid="card-period" className="campaign-card-text campaign-card-period">
-            {periodText(execution, language)}
-          </span>
-        </div>
-        <div data-testid="card-bar" aria-hidden="true" className="campaign-card-bar">
-          <div
-            data-testid="bar-done"
-            data-share={progress.done}
-            className="campaign-card-bar-done"
-            style={{ flex: progress.done }}
-          />
-          <div
-            data-testid="bar-left"
-            data-share={progress.left}
-            className="campaign-card-bar-left"
-            style={{ flex: progress.left }}
-          />
-        </div>
-      </div>
-      <button
-        type="button"
-        aria-label={t('responseList')}
-        data-testid="archive-button"
-        className="campaign-card-archive"
-        onClick={() => void navigation.open('responsesList', { execution })}
-      >
-        <ArchiveIcon />
-      </button>
-    </div>
-  );
-});

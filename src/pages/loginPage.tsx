@@ -1,53 +1,24 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
-import { alertCircle, cloudOfflineOutline, eyeOffOutline, eyeOutline, logInOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { alertCircle, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useOverlayMount } from '../widgets/overlayMount';
 import { AppLocalizations, switchLanguage, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
-import { BuildSettings, Contstants } from '../constants';
-import { account } from '../account/account';
-import { signIn as requestSignIn } from '../api/auth';
-import { User } from '../models/userModel';
+import { Contstants } from '../constants';
+import { loginUser, signIn } from '../account/signIn';
 import { navigation } from '../navigation';
 import { deviceInfo } from '../platform/device';
 import { settingsStore } from '../platform/settingsStore';
-import { checkUrl, resetUrl, setUrl, type Scheme } from '../serverAddress';
+import { checkUrl } from '../serverAddress';
 import { textSize, useScreenSize } from '../sizeConfig';
 import { Dialogs } from '../widgets/dialog';
 import { LanguageDropDown } from '../widgets/languageDropDown';
+import { PasswordField } from '../widgets/passwordField';
 import { usePreloadScreens } from '../navigationHost';
-import { TestServerConfig } from './testServerConfig';
-import { askForPersistentStorage } from '../persistentStorage';
-import { showStorageNotice } from '../widgets/storageNotice';
+import { TestServerDialogs } from '../widgets/testServerDialogs';
 
 const LONG_PRESS_MS = 500;
 /** The French text of "networkError"; the error row shows the offline icon for it. */
 export const NETWORK_ERROR_FR = 'Problème de connexion';
-
-export type SignInResult = { kind: 'user'; user: User } | { kind: 'error'; key: string };
-
-/** Signs in with the inputs exactly as typed; maps every outcome to a user or a message key. */
-export async function signIn(login: string, password: string): Promise<SignInResult> {
-  const outcome = await requestSignIn(login, password);
-  switch (outcome.kind) {
-    case 'ok':
-      return { kind: 'user', user: outcome.value };
-    case 'noAccount':
-      return { kind: 'error', key: 'noAccountError' };
-    case 'refused':
-      return { kind: 'error', key: 'serverError' };
-    case 'network':
-      return { kind: 'error', key: 'networkError' };
-  }
-}
-
-/** Stores and opens the session; nothing stays beneath the tab shell. */
-export function loginUser(user: User): void {
-  account.signIn(user);
-  navigation.setRoot('home');
-  // Drafts and queued responses live in the browser's storage: ask for it to be kept.
-  void askForPersistentStorage(showStorageNotice);
-}
 
 /** The sign-in screen, with the language chooser and the hidden test-server mode. */
 export function LoginPage() {
@@ -62,13 +33,6 @@ export function LoginPage() {
   const [passwordValid, setPasswordValid] = useState(true);
   const [testServer, setTestServer] = useState(false);
   const [verifOpen, setVerifOpen] = useState(false);
-  const [configOpen, setConfigOpen] = useState(false);
-  const [verifMounted, verifDismissed] = useOverlayMount(verifOpen);
-  const [configMounted, configDismissed] = useOverlayMount(configOpen);
-  const [code, setCode] = useState('');
-  const [lastCode, setLastCode] = useState('');
-  const [scheme, setScheme] = useState<Scheme | undefined>(undefined);
-  const [domain, setDomain] = useState('');
   const [, redraw] = useState(0);
   const passwordInput = useRef<HTMLIonInputElement>(null);
   const pressStart = useRef<number | undefined>(undefined);
@@ -137,31 +101,6 @@ export function LoginPage() {
     if (start !== undefined && Date.now() - start >= LONG_PRESS_MS) setVerifOpen(true);
   };
 
-  const submitCode = (): void => {
-    setLastCode(code);
-    if (code === BuildSettings.testServerCode) {
-      setVerifOpen(false);
-      setScheme('http://');
-      setConfigOpen(true);
-      setCode('');
-      setLastCode('');
-    }
-  };
-
-  const onSave = (): void => {
-    setTestServer(setUrl(settingsStore(), scheme ?? 'http://', domain));
-    if (domain === '') setDomain('');
-    setConfigOpen(false);
-  };
-
-  const onReset = (): void => {
-    setTestServer(false);
-    resetUrl(settingsStore());
-    setConfigOpen(false);
-    setDomain('');
-  };
-
-  const codeWrong = lastCode !== '' && lastCode !== BuildSettings.testServerCode;
   const offline = error === NETWORK_ERROR_FR;
 
   return (
@@ -251,14 +190,15 @@ export function LoginPage() {
               if (e.key === 'Enter') void passwordInput.current?.setFocus();
             }}
           />
-          <IonInput
+          <PasswordField
             ref={passwordInput}
             data-testid="password-input"
             className={passwordValid ? '' : 'ion-invalid ion-touched input-error'}
             label={t('signinPassword')}
             labelPlacement="floating"
             fill="outline"
-            type={hidden ? 'password' : 'text'}
+            hidden={hidden}
+            onToggleHidden={() => setHidden((h) => !h)}
             autocomplete="current-password"
             enterkeyhint="done"
             value={password}
@@ -270,19 +210,7 @@ export function LoginPage() {
             onKeyDown={(e) => {
               if (e.key === 'Enter') (e.target as HTMLElement).blur();
             }}
-          >
-            <IonButton
-              slot="end"
-              fill="clear"
-              color="medium"
-              size="small"
-              data-testid="password-eye"
-              aria-label={t(hidden ? 'showPassword' : 'hidePassword')}
-              onClick={() => setHidden((h) => !h)}
-            >
-              <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />
-            </IonButton>
-          </IonInput>
+          />
           {error !== '' && (
             <div
               data-testid="login-error"
@@ -320,65 +248,7 @@ export function LoginPage() {
       >
         {version}
       </span>
-
-      {verifMounted && (
-        <IonModal
-          isOpen={verifOpen}
-          onDidDismiss={() => {
-            setVerifOpen(false);
-            verifDismissed();
-          }}
-          className="test-server-verif-dialog"
-        >
-          <div className="test-server-dialog-body dark" data-testid="verif-dialog">
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <IonInput
-                data-testid="code-input"
-                label="Code"
-                labelPlacement="floating"
-                fill="outline"
-                type="password"
-                autocomplete="off"
-                autocorrect={false}
-                spellcheck={false}
-                value={code}
-                onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
-                className="light-input"
-              />
-              <IonButton fill="clear" data-testid="code-submit" aria-label="Code" onClick={submitCode}>
-                <IonIcon slot="icon-only" icon={logInOutline} style={{ color: 'white' }} />
-              </IonButton>
-            </div>
-            {codeWrong && (
-              <div data-testid="code-error" style={{ ...AppTheme.title2LightStyle, marginTop: 10 }}>
-                {'Code: ' + code + ' est incorrect'}
-              </div>
-            )}
-          </div>
-        </IonModal>
-      )}
-
-      {configMounted && (
-        <IonModal
-          isOpen={configOpen}
-          onDidDismiss={() => {
-            setConfigOpen(false);
-            configDismissed();
-          }}
-          className="test-server-config-dialog"
-        >
-          <div className="test-server-dialog-body light" data-testid="config-dialog">
-            <TestServerConfig
-              scheme={scheme}
-              domain={domain}
-              onScheme={setScheme}
-              onDomain={setDomain}
-              onSave={onSave}
-              onReset={onReset}
-            />
-          </div>
-        </IonModal>
-      )}
+      <TestServerDialogs verifOpen={verifOpen} onVerifOpen={setVerifOpen} onTestServer={setTestServer} />
     </IonContent>
   );
 }

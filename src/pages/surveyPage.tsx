@@ -1,26 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
-import {
-  Component,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type PointerEvent,
-} from 'react';
+import { Component, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
 import type { Execution } from '../models/executionModel';
@@ -29,43 +9,27 @@ import type { Section } from '../models/sectionModel';
 import { navigation } from '../navigation';
 import { onAppHidden } from '../platform/appState';
 import { textSize, useScreenSize } from '../sizeConfig';
-import {
-  checkRequiredQuestions,
-  firstMissingIndex,
-  missingMessageKey,
-  respondedQuestions,
-} from '../survey/completeness';
-import {
-  answeredCounter,
-  bottomBarKeys,
-  resumePosition,
-  sectionCounter,
-  segmentKind,
-  segmentTap,
-} from '../survey/progress';
-import { animateScroll, easeInCubic, easeInOut } from '../survey/scrollAnimation';
+import { BottomBar } from '../survey/bottomBar';
+import { checkRequiredQuestions, firstMissingIndex, missingMessageKey } from '../survey/completeness';
+import { bottomBarKeys, resumePosition, segmentTap } from '../survey/progress';
+import { ProgressBar } from '../survey/progressBar';
+import { SectionHeader } from '../survey/sectionHeader';
+import { backPopupDialog, showDraftsRecovered } from '../survey/surveyFlows';
 import { currentSurveySession, type SurveySession } from '../survey/surveySession';
 import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
-import { AnswerWidget } from '../widgets/answerWidget';
-import { initialEntry } from '../widgets/answerWrites';
-import { backPopupDialog, showDraftsRecovered } from '../survey/surveyFlows';
+import {
+  scrollToQuestion,
+  SurveySection,
+  useBottomReached,
+  useScrollElement,
+  useSectionRows,
+} from '../survey/surveySection';
 import { buildSnackBar } from '../widgets/snackBar';
 import { AnimationBox } from './animationBox';
 import '../survey/survey.css';
 
 /** How long the start panel's closing animation runs before the first section shows. */
 const INTRO_MS = 2000;
-/** The height a card is reckoned with until it has been drawn. */
-const ESTIMATED_CARD_HEIGHT = 220;
-
-/** Controls that take the focus when tapped, so that the keyboard of a text field closes anyway. */
-const FOCUS_TAKERS =
-  'input, textarea, select, button, ion-input, ion-textarea, [role=button], ion-radio, ion-checkbox, [role=radio], [role=checkbox], [role=slider]';
-
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /** Saves the response in progress on the device, without waiting; a failure leaves the previous save. */
 function saveResponse(session: SurveySession): void {
@@ -77,88 +41,6 @@ function saveResponse(session: SurveySession): void {
     .catch((error: unknown) => {
       console.debug('progress not saved:', error instanceof Error ? error.message : 'error');
     });
-}
-
-const SEGMENT_COLOURS = {
-  done: AppTheme.appColour,
-  current: `linear-gradient(to bottom right, ${AppTheme.appColour}, rgba(255, 167, 38, 1))`,
-  ahead: 'rgba(158, 158, 158, 1)',
-} as const;
-
-function ProgressBar({
-  count,
-  current,
-  onTap,
-  label,
-}: {
-  count: number;
-  current: number;
-  onTap: (index: number) => void;
-  label: string;
-}) {
-  return (
-    <div
-      data-testid="survey-progress"
-      style={{ display: 'flex', gap: 4, padding: '0 8px', background: 'white' }}
-    >
-      {Array.from({ length: count }, (_, i) => {
-        const kind = segmentKind(i, current);
-        return (
-          <button
-            key={i}
-            type="button"
-            aria-label={`${label} ${i + 1}`}
-            data-testid={`segment-${i}`}
-            data-kind={kind}
-            onClick={() => onTap(i)}
-            style={{ flex: 1, height: 18, padding: '6px 0', border: 0, background: 'transparent' }}
-          >
-            <span
-              style={{ display: 'block', height: 6, borderRadius: 3, background: SEGMENT_COLOURS[kind] }}
-            />
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
-/** The section header; recounts the answered questions on each notification of a widget. */
-function SectionHeader({ section, current, count }: { section: Section; current: number; count: number }) {
-  const session = useSurveySession();
-  const responded = useSyncExternalStore(session.subscribe, () =>
-    respondedQuestions(section, session.response),
-  );
-  const answered = answeredCounter(responded, section.questions?.length ?? 0);
-  return (
-    <div
-      data-testid="section-header"
-      onClick={hideKeyboard}
-      style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#EEEEEE', padding: '6px 10px' }}
-    >
-      <span
-        data-testid="section-counter"
-        style={{ ...AppTheme.title1Style, background: '#BDBDBD', padding: '6px 8px', borderRadius: 4 }}
-      >
-        {sectionCounter(current, count)}
-      </span>
-      <span
-        data-testid="section-name"
-        style={{ ...AppTheme.title1Style, fontSize: textSize(1.6), flex: 1, lineHeight: 1.2 }}
-      >
-        {section.name ?? ''}
-      </span>
-      <span data-testid="answered-count" data-complete={answered.complete} style={AppTheme.title1Style}>
-        <span
-          data-testid="answered-number"
-          style={answered.complete ? AppTheme.title1Style : AppTheme.erreurStyle}
-        >
-          {answered.count}
-        </span>
-        {answered.rest}
-      </span>
-    </div>
-  );
 }
 
 function SurveyScreen() {
@@ -175,7 +57,6 @@ function SurveyScreen() {
   const [currentSection, setCurrentSection] = useState(reached?.section ?? 0);
   // Bumped by every build of a section: the answer widgets of the section start afresh.
   const [sectionBuild, setSectionBuild] = useState(0);
-  const [bottomReached, setBottomReached] = useState(false);
   const [started, setStarted] = useState(resumed);
   const [introDone, setIntroDone] = useState(false);
   const [moves, setMoves] = useState(0);
@@ -184,7 +65,8 @@ function SurveyScreen() {
   const [, redraw] = useState(0);
 
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const scrollElement = useScrollElement(contentRef);
+  const [bottomReached, setBottomReached] = useBottomReached(scrollElement);
   const stopScroll = useRef<(() => void) | undefined>(undefined);
   // A move (or the review screen it opened) is running: further taps do nothing.
   const busy = useRef(false);
@@ -192,46 +74,7 @@ function SurveyScreen() {
 
   const section: Section | undefined = sections[currentSection];
   const questions = useMemo(() => section?.questions ?? [], [section]);
-  const questionKeys = useMemo(() => {
-    // Every question of the section gets its entry now, drawn or not.
-    session.createMissingAnswers(questions, (q) => initialEntry(q, new Date()));
-    const keys: Record<string, string> = {};
-    questions.forEach((q, i) => (keys[q.id ?? `#${i}`] = `${sectionBuild}:${q.id ?? `#${i}`}`));
-    return keys;
-  }, [session, questions, sectionBuild]);
-  const keyOf = useCallback(
-    (i: number) => questionKeys[questions[i]?.id ?? `#${i}`] ?? `${i}`,
-    [questionKeys, questions],
-  );
-
-  const virtualizer = useVirtualizer({
-    count: questions.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: 3,
-    getItemKey: keyOf,
-  });
-
-  useEffect(() => {
-    let alive = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (alive) setScrollElement(element);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  // The section's end: gates the forward jump of the progress bar.
-  useEffect(() => {
-    if (!scrollElement) return;
-    const scrollListener = (): void => {
-      const max = scrollElement.scrollHeight - scrollElement.clientHeight;
-      if (max > 1 && scrollElement.scrollTop >= max - 1) setBottomReached(true);
-    };
-    scrollElement.addEventListener('scroll', scrollListener, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', scrollListener);
-  }, [scrollElement]);
+  const rows = useSectionRows(session, questions, sectionBuild, scrollElement);
 
   useEffect(() => () => stopScroll.current?.(), []);
 
@@ -301,21 +144,10 @@ function SurveyScreen() {
   /** Brings the first missing question into view and says what is missing. */
   const showMissing = (missing: string[], fromProgressBar: boolean): void => {
     if (!section) return;
-    const built = new Set(virtualizer.getVirtualItems().map((item) => item.index));
+    const built = new Set(rows.getVirtualItems().map((item) => item.index));
     const target = firstMissingIndex(section, missing, fromProgressBar ? (i) => built.has(i) : undefined);
     stopScroll.current?.();
-    if (scrollElement) {
-      if (target < 0) {
-        console.debug('missing question: no card to show');
-        stopScroll.current = animateScroll(scrollElement, 0, fromProgressBar ? 2000 : 6000, easeInCubic);
-      } else {
-        const offset = virtualizer.getOffsetForIndex(target, 'start')?.[0] ?? 0;
-        stopScroll.current = animateScroll(scrollElement, offset, 1000, easeInOut, () => {
-          // Cards drawn on the way may differ from their estimate: land on the card itself.
-          virtualizer.scrollToIndex(target, { align: 'start' });
-        });
-      }
-    }
+    if (scrollElement) stopScroll.current = scrollToQuestion(rows, scrollElement, target, fromProgressBar);
     void buildSnackBar(t(missingMessageKey(section, missing)));
   };
 
@@ -367,13 +199,6 @@ function SurveyScreen() {
     redraw((n) => n + 1);
   };
 
-  const onBodyPointerDown = (event: PointerEvent): void => {
-    const target = event.target as HTMLElement;
-    // A tap on a choice moves the focus to it anyway: only a tap beside the controls blurs.
-    if (!target.closest(FOCUS_TAKERS)) hideKeyboard();
-  };
-
-  const labels = bottomBarKeys(currentSection, sectionCount);
   const strip: CSSProperties = { ...AppTheme.title3Style, fontSize: textSize(2) };
   const showSection = introDone && section !== undefined;
 
@@ -429,66 +254,21 @@ function SurveyScreen() {
           />
         )}
         {showSection && (
-          <div
-            className={fading ? 'survey-section-fade' : undefined}
-            onAnimationEnd={(event) => {
-              if (event.target === event.currentTarget) setFading(false);
-            }}
-            data-testid="survey-section"
-            data-section={currentSection}
-            onPointerDown={onBodyPointerDown}
-            style={{
-              position: 'relative',
-              width: '100%',
-              height: virtualizer.getTotalSize(),
-              minHeight: '100%',
-            }}
-          >
-            {virtualizer.getVirtualItems().map((item) => {
-              const question = questions[item.index];
-              return (
-                <div
-                  key={item.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${item.start}px)`,
-                    padding: '6px 8px',
-                    boxSizing: 'border-box',
-                  }}
-                >
-                  <AnswerWidget key={item.key} question={question} />
-                </div>
-              );
-            })}
-          </div>
+          <SurveySection
+            rows={rows}
+            questions={questions}
+            index={currentSection}
+            fading={fading}
+            onFaded={() => setFading(false)}
+          />
         )}
       </IonContent>
       {introDone && (
-        <IonFooter>
-          <div data-testid="survey-bottom-bar" style={{ display: 'flex', background: 'white' }}>
-            <IonButton
-              data-testid="survey-backward"
-              fill="clear"
-              style={{ flex: 1, color: AppTheme.appColour }}
-              onClick={onBackward}
-            >
-              {t(labels.backward)}
-            </IonButton>
-            <IonButton
-              data-testid="survey-forward"
-              fill="clear"
-              style={{ flex: 1, color: AppTheme.appColour }}
-              onClick={onForward}
-            >
-              {t(labels.forward)}
-            </IonButton>
-          </div>
-        </IonFooter>
+        <BottomBar
+          labels={bottomBarKeys(currentSection, sectionCount)}
+          onBackward={onBackward}
+          onForward={onForward}
+        />
       )}
     </>
   );

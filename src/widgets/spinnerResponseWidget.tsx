@@ -1,11 +1,10 @@
-import { memo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { AppTheme } from '../app_theme';
-import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
 import { AnswerCard, focusNextControl } from './answerCard';
-import { numberSettings, restoreNumber } from './answerWrites';
+import { numberSettings } from './answerWrites';
 import { effectiveStep, sliderValueAt, snapDuringDrag, wholeNumberText } from './sliderMath';
-import { useAnswerEntry } from './useAnswerEntry';
+import { useNumberAnswer } from './useNumberAnswer';
 
 export interface SpinnerResponseWidgetProps {
   question: Question;
@@ -20,27 +19,15 @@ export const SpinnerResponseWidget = memo(function SpinnerResponseWidget({
 }: SpinnerResponseWidgetProps) {
   const settings = numberSettings(question);
   const { min, max } = settings;
-  const valueRef = useRef(0);
   const trackRef = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
-  const answer = useAnswerEntry(question, (photo) => writeValue(valueRef.current, photo));
-  const [currentValue, setCurrentValue] = useState(() => {
-    valueRef.current = restoreNumber(answer.stored, question);
-    return valueRef.current;
-  });
-
-  function writeValue(value: number, photo?: DeviceFile) {
-    answer.write({ response_txt: wholeNumberText(value) }, photo);
-  }
-
-  const show = (value: number) => {
-    valueRef.current = value;
-    setCurrentValue(value);
-  };
+  const answer = useNumberAnswer(question);
+  const { show, commit, latest } = answer;
+  const currentValue = answer.value;
 
   const reported = (event: PointerEvent<HTMLDivElement>): number => {
     const rect = trackRef.current?.getBoundingClientRect();
-    if (rect === undefined || rect.width <= 2 * TRACK_INSET) return valueRef.current;
+    if (rect === undefined || rect.width <= 2 * TRACK_INSET) return latest();
     return sliderValueAt(
       (event.clientX - rect.left - TRACK_INSET) / (rect.width - 2 * TRACK_INSET),
       min,
@@ -50,8 +37,7 @@ export const SpinnerResponseWidget = memo(function SpinnerResponseWidget({
 
   const end = (value: number, control: Element) => {
     dragging.current = false;
-    show(value);
-    writeValue(value);
+    commit(value);
     focusNextControl(control);
   };
 
@@ -59,16 +45,16 @@ export const SpinnerResponseWidget = memo(function SpinnerResponseWidget({
     if (event.button !== 0) return;
     dragging.current = true;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    show(snapDuringDrag(reported(event), valueRef.current, settings));
+    show(snapDuringDrag(reported(event), latest(), settings));
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (dragging.current) show(snapDuringDrag(reported(event), valueRef.current, settings));
+    if (dragging.current) show(snapDuringDrag(reported(event), latest(), settings));
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     if (dragging.current) end(reported(event), event.currentTarget);
   };
   const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
-    if (dragging.current) end(valueRef.current, event.currentTarget);
+    if (dragging.current) end(latest(), event.currentTarget);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = effectiveStep(settings.step);
@@ -79,14 +65,12 @@ export const SpinnerResponseWidget = memo(function SpinnerResponseWidget({
       ArrowDown: -step,
     };
     let next: number | undefined;
-    if (event.key in moves) next = valueRef.current + (moves[event.key] ?? 0);
+    if (event.key in moves) next = latest() + (moves[event.key] ?? 0);
     else if (event.key === 'Home') next = min;
     else if (event.key === 'End') next = max;
     if (next === undefined) return;
     event.preventDefault();
-    const value = Math.min(max, Math.max(min, next));
-    show(value);
-    writeValue(value);
+    commit(Math.min(max, Math.max(min, next)));
   };
 
   const share = max > min ? (Math.min(max, Math.max(min, currentValue)) - min) / (max - min) : 0;

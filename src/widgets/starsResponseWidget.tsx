@@ -1,14 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { memo, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import { useTranslate } from '../app_Localizations';
-import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
 import { AnswerCard, CARD_RED, focusNextControl } from './answerCard';
-import { numberSettings, restoreNumber } from './answerWrites';
-import { realNumberText, wholeNumberText } from './sliderMath';
+import { numberSettings } from './answerWrites';
+import { realNumberText } from './sliderMath';
 import { StarRating } from './starsWidget';
-import { useAnswerEntry } from './useAnswerEntry';
+import { useNumberAnswer } from './useNumberAnswer';
 
 export interface StarsResponseWidgetProps {
   question: Question;
@@ -18,34 +17,17 @@ export interface StarsResponseWidgetProps {
 export const StarsResponseWidget = memo(function StarsResponseWidget({ question }: StarsResponseWidgetProps) {
   const t = useTranslate();
   const settings = numberSettings(question);
-  const valueRef = useRef(0);
   const rowRef = useRef<HTMLDivElement>(null);
-  const answer = useAnswerEntry(question, (photo) => writeValue(valueRef.current, photo));
-  const [currentValue, setCurrentValue] = useState(() => {
-    valueRef.current = restoreNumber(answer.stored, question);
-    return valueRef.current;
-  });
-
-  function writeValue(value: number, photo?: DeviceFile) {
-    answer.write({ response_txt: wholeNumberText(value) }, photo);
-  }
-
-  const show = (value: number) => {
-    valueRef.current = value;
-    setCurrentValue(value);
-  };
+  const answer = useNumberAnswer(question);
+  const currentValue = answer.value;
 
   const onRating = (rating: number) => {
-    show(rating);
-    writeValue(rating);
+    answer.commit(rating);
     if (rowRef.current !== null) focusNextControl(rowRef.current);
   };
 
   // Clearing stores the rating 0 as well, so what is shown is what is kept.
-  const clearRating = () => {
-    show(0);
-    writeValue(0);
-  };
+  const clearRating = () => answer.commit(0);
 
   return (
     <AnswerCard question={question} red={false} photo={answer.photo} onCamera={answer.openPhotoSheet}>

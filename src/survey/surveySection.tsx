@@ -1,0 +1,151 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import type { Question } from '../models/questionModel';
+import { AnswerWidget } from '../widgets/answerWidget';
+import { initialEntry } from '../widgets/answerWrites';
+import { hideKeyboardBesideControls } from './keyboard';
+import { animateScroll, easeInCubic, easeInOut } from './scrollAnimation';
+import type { SurveySession } from './surveySession';
+
+/** The height a card is reckoned with until it has been drawn. */
+const ESTIMATED_CARD_HEIGHT = 220;
+
+export type SectionRows = Virtualizer<HTMLElement, Element>;
+
+/** The scrolled element of the survey's content, once the toolkit has made it. */
+export function useScrollElement(contentRef: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (alive) setScrollElement(element);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [contentRef]);
+  return scrollElement;
+}
+
+/** Whether the section has been scrolled to its end (set by the scroll, cleared by the caller). */
+export function useBottomReached(scrollElement: HTMLElement | null) {
+  const [bottomReached, setBottomReached] = useState(false);
+  useEffect(() => {
+    if (!scrollElement) return;
+    const scrollListener = (): void => {
+      const max = scrollElement.scrollHeight - scrollElement.clientHeight;
+      if (max > 1 && scrollElement.scrollTop >= max - 1) setBottomReached(true);
+    };
+    scrollElement.addEventListener('scroll', scrollListener, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', scrollListener);
+  }, [scrollElement]);
+  return [bottomReached, setBottomReached] as const;
+}
+
+/**
+ * The windowed rows of a section's questions. Each build of the section (`build`)
+ * gives the rows new keys, so that their answer widgets start afresh from the response.
+ */
+export function useSectionRows(
+  session: SurveySession,
+  questions: readonly Question[],
+  build: number,
+  scrollElement: HTMLElement | null,
+): SectionRows {
+  const questionKeys = useMemo(() => {
+    // Every question of the section gets its entry now, drawn or not.
+    session.createMissingAnswers(questions, (q) => initialEntry(q, new Date()));
+    const keys: Record<string, string> = {};
+    questions.forEach((q, i) => (keys[q.id ?? `#${i}`] = `${build}:${q.id ?? `#${i}`}`));
+    return keys;
+  }, [session, questions, build]);
+  const keyOf = useCallback(
+    (i: number) => questionKeys[questions[i]?.id ?? `#${i}`] ?? `${i}`,
+    [questionKeys, questions],
+  );
+  return useVirtualizer({
+    count: questions.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: 3,
+    getItemKey: keyOf,
+  });
+}
+
+/**
+ * Scrolls to the question at `target` (to the top when it is -1); returns what stops the scroll.
+ * From the progress bar the move is quicker.
+ */
+export function scrollToQuestion(
+  rows: SectionRows,
+  scrollElement: HTMLElement,
+  target: number,
+  fromProgressBar: boolean,
+): () => void {
+  if (target < 0) {
+    console.debug('missing question: no card to show');
+    return animateScroll(scrollElement, 0, fromProgressBar ? 2000 : 6000, easeInCubic);
+  }
+  const offset = rows.getOffsetForIndex(target, 'start')?.[0] ?? 0;
+  return animateScroll(scrollElement, offset, 1000, easeInOut, () => {
+    // Cards drawn on the way may differ from their estimate: land on the card itself.
+    rows.scrollToIndex(target, { align: 'start' });
+  });
+}
+
+/** The section's questions, only those near the screen drawn, one memoised answer widget each. */
+export function SurveySection({
+  rows,
+  questions,
+  index,
+  fading,
+  onFaded,
+}: {
+  rows: SectionRows;
+  questions: readonly Question[];
+  /** The section's position, for the tests and the styles. */
+  index: number;
+  /** The body fades in once, when the first section shows. */
+  fading: boolean;
+  onFaded: () => void;
+}) {
+  return (
+    <div
+      className={fading ? 'survey-section-fade' : undefined}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) onFaded();
+      }}
+      data-testid="survey-section"
+      data-section={index}
+      onPointerDown={(event) => hideKeyboardBesideControls(event.target)}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: rows.getTotalSize(),
+        minHeight: '100%',
+      }}
+    >
+      {rows.getVirtualItems().map((item) => {
+        const question = questions[item.index];
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={rows.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+              padding: '6px 8px',
+              boxSizing: 'border-box',
+            }}
+          >
+            <AnswerWidget key={item.key} question={question} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
