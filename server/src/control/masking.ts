@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { LoggedRequest } from './testControl';
+import type { LoggedRequest } from './requestLog';
 
 /** What the test log shows in place of a secret; the key or field it was under stays. */
 export const MASK = '***';

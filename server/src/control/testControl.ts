@@ -1,23 +1,10 @@
-import type { IncomingHttpHeaders } from 'node:http';
 import type { Socket } from 'node:net';
 import { maskRequest } from './masking';
+import type { LoggedRequest } from './requestLog';
+
+export type { LoggedRequest, MultipartRecord } from './requestLog';
 
 /** Test-only state: injected faults and dropped connections, and the log of requests received. */
-
-export interface MultipartRecord {
-  fields: { name: string; value: string }[];
-  files: { field: string; filename: string; mimetype: string; size: number }[];
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  /** The raw body text ("" when there is none); null for multipart bodies, which `multipart` describes. */
-  body: string | null;
-  multipart?: MultipartRecord;
-}
 
 interface Rule {
   method?: string;
