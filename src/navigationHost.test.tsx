@@ -10,7 +10,7 @@ afterEach(cleanup);
 
 /** A registry whose every screen shows its name and props; some screens replaced. */
 function registry(overrides: Partial<Record<ScreenName, ComponentType<never>>> = {}): ScreenRegistry {
-  const names: ScreenName[] = ['home', 'settings', 'responseDetails', 'profile'];
+  const names: ScreenName[] = ['home', 'settings', 'sentResponse', 'profile'];
   const plain = (name: string) =>
     function Plain(props: object) {
       return <p>{`${name} ${JSON.stringify(props)}`}</p>;
@@ -24,17 +24,14 @@ it('draws each entry through the registry it is handed; only the top one is show
   render(<NavigationHost nav={nav} screens={registry()} />);
   expect(screen.getByText('home {}')).toBeTruthy();
   act(() => void nav.open('settings'));
-  act(() => nav.replace('responseDetails', { response: {} as never, mode: 'List' }));
+  act(() => nav.replace('sentResponse', { response: {} as never }));
   expect(screen.queryByText('settings {}')).toBeNull();
-  const [home, details] = [
-    screen.getByText('home {}'),
-    screen.getByText('responseDetails {"response":{},"mode":"List"}'),
-  ];
+  const [home, details] = [screen.getByText('home {}'), screen.getByText('sentResponse {"response":{}}')];
   expect(home.closest('.nav-screen')?.hasAttribute('hidden')).toBe(true);
   expect(details.closest('.nav-screen')?.hasAttribute('hidden')).toBe(false);
   act(() => void nav.pop());
   expect(home.closest('.nav-screen')?.hasAttribute('hidden')).toBe(false);
-  expect(screen.queryByText(/responseDetails/)).toBeNull();
+  expect(screen.queryByText(/sentResponse/)).toBeNull();
 });
 
 it('a screen draws a named screen inside it and preloads others by name, through the same registry', async () => {

@@ -1,4 +1,3 @@
-import type { ThumbnailCache } from '../history/pictures';
 import type { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
 import type { SurveySession } from '../survey/surveySession';
@@ -6,24 +5,11 @@ import type { SurveySession } from '../survey/surveySession';
 /** The props of a screen that takes none. */
 export type NoProps = Record<string, never>;
 
-/** "details": review before sending; "Responses": a sent response from the history; "List": embedded, no bars. */
-export type ResponseDetailsMode = 'details' | 'Responses' | 'List';
-
-export type ResponseDetailsPageProps =
-  | {
-      /** The review of the survey taken in the session, before it is sent. */
-      mode: 'details';
-      session: SurveySession;
-    }
-  | {
-      mode: 'Responses' | 'List';
-      /** The response shown ("List"), or the one whose id is fetched ("Responses"). */
-      response: Response;
-      /** Its campaign with the questionnaire ("List"); the fetched response brings its own. */
-      execution?: Execution;
-      /** Thumbnails kept by the screen that embeds this view. */
-      thumbnails?: ThumbnailCache;
-    };
+/** A sent response, opened from the history. */
+export interface SentResponseProps {
+  /** The response whose whole record (answers, campaign with its questionnaire) is fetched by its id. */
+  response: Response;
+}
 
 /** The screens of a survey work on its session. */
 export interface SurveySessionProps {
@@ -65,7 +51,9 @@ export interface ScreenProps {
   settings: NoProps;
   supportChat: NoProps;
   survey: SurveySessionProps;
-  responseDetails: ResponseDetailsPageProps;
+  /** The review of the session's finished survey, before it is sent. */
+  review: SurveySessionProps;
+  sentResponse: SentResponseProps;
   responsesList: { execution: Execution };
   signatures: SurveySessionProps;
   imageViewer: ImageViewerProps;

@@ -21,9 +21,9 @@ async function withScreens<T>(module: Promise<T>, ...needed: ReadonlyArray<{ pre
   return loaded;
 }
 
-const ResponseDetailsPage = lazyScreen(() =>
+const ReviewPage = lazyScreen(() =>
   withScreens(
-    import('../pages/responseDetailsPage').then((m) => m.ResponseDetailsPage),
+    import('../pages/reviewPage').then((m) => m.ReviewPage),
     ImageViewer,
   ).then((screen) => {
     // Signatures are often taken with no network at hand: the screen's code is
@@ -31,6 +31,13 @@ const ResponseDetailsPage = lazyScreen(() =>
     preloadWhenIdle(SignutureTest);
     return screen;
   }),
+);
+
+const SentResponsePage = lazyScreen(() =>
+  withScreens(
+    import('../pages/sentResponsePage').then((m) => m.SentResponsePage),
+    ImageViewer,
+  ),
 );
 
 export const SCREENS: ScreenRegistry = {
@@ -48,7 +55,7 @@ export const SCREENS: ScreenRegistry = {
   history: lazyScreen(() =>
     withScreens(
       import('../pages/responsesHistoryPage').then((m) => m.ResponsesHistoryPage),
-      ResponseDetailsPage,
+      SentResponsePage,
     ),
   ),
   profile: lazyScreen(() =>
@@ -60,11 +67,12 @@ export const SCREENS: ScreenRegistry = {
   settings: lazyScreen(() => import('../pages/settingsPage').then((m) => m.SettingsPage)),
   supportChat: lazyScreen(() => import('../pages/supportChatPage').then((m) => m.SupportChatPage)),
   survey: lazyScreen(() => import('../pages/surveyPage').then((m) => m.SurveyPage)),
-  responseDetails: ResponseDetailsPage,
+  review: ReviewPage,
+  sentResponse: SentResponsePage,
   responsesList: lazyScreen(() =>
     withScreens(
       import('../pages/responsesListPage').then((m) => m.ResponsesListPage),
-      ResponseDetailsPage,
+      ImageViewer,
     ),
   ),
   signatures: SignutureTest,

@@ -66,7 +66,7 @@ function HomeShell() {
 
   // The campaign tab is the first thing shown; the rest loads on first use, or
   // once the shell is idle: a survey must be possible after the network is gone.
-  usePreloadScreens('survey', 'responseDetails', 'history', 'profile', 'settings', 'supportChat');
+  usePreloadScreens('survey', 'review', 'history', 'profile', 'settings', 'supportChat');
 
   const openSettings = async (): Promise<void> => {
     await navigation.open('settings');

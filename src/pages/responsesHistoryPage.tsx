@@ -30,12 +30,7 @@ type Stream = { kind: 'waiting' } | { kind: 'list'; responses: Response[] } | { 
 function ResponseWidget({ response }: { response: Response }) {
   const t = useTranslate();
   const language = AppLocalizations.of().locale.languageCode;
-  const open = (): void =>
-    void navigation.open('responseDetails', {
-      response,
-      execution: response.executionFull,
-      mode: 'Responses',
-    });
+  const open = (): void => void navigation.open('sentResponse', { response });
   return (
     <button
       type="button"

@@ -3,13 +3,14 @@ import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../app_Localizations';
 import { AppTheme } from '../app_theme';
+import { networkImageBuilder } from '../history/answerPhotos';
 import { entryDate } from '../history/answerView';
+import { AnswersView } from '../history/answersView';
 import { ThumbnailCache } from '../history/pictures';
 import { fetchCampaignResponses } from '../api/responses';
 import { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
 import { useSessionEnd } from '../app/sessionEnd';
-import { NamedScreen } from '../navigationHost';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { SearchableDropDown, type DropDownEntry } from '../widgets/searchableDropDown';
 
@@ -143,10 +144,12 @@ export function ResponsesListPage({ execution }: { execution: Execution }) {
             </p>
           )}
           {chosen !== undefined && (
-            <NamedScreen
+            <AnswersView
               key={`__${chosen.id ?? selected}__`}
-              name="responseDetails"
-              props={{ response: chosen, execution: campaign, mode: 'List', thumbnails }}
+              response={chosen}
+              execution={campaign}
+              mode="List"
+              photo={(answer) => networkImageBuilder(answer, thumbnails)}
             />
           )}
         </div>

@@ -115,7 +115,7 @@ function SurveyScreen() {
   const openReview = useCallback(async (): Promise<void> => {
     busy.current = true;
     reviewOpen.current = true;
-    await navigation.open('responseDetails', { mode: 'details', session });
+    await navigation.open('review', { session });
     reviewOpen.current = false;
     setCurrentSection(Math.max(sectionCount - 1, 0));
     buildSection();
