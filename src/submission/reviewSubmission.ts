@@ -119,7 +119,6 @@ async function run(
 
   console.debug('connected');
   const context = new RunContext(callbacks.onSessionEnd, say);
-  let loading = false;
   const sent = await sendOne(
     context,
     response,
@@ -130,16 +129,7 @@ async function run(
       held: false,
       signatureFiles: true,
     },
-    {
-      onRequests: () => {
-        loading = true;
-        callbacks.onLoading?.(true);
-      },
-      onAnswered: () => {
-        if (loading) callbacks.onLoading?.(false);
-        loading = false;
-      },
-    },
+    { onRequests: () => callbacks.onLoading?.(true), onAnswered: () => callbacks.onLoading?.(false) },
   );
   switch (sent.kind) {
     case 'accepted':
