@@ -154,6 +154,9 @@ async function sendAll(
       lookedAhead = nextEntry();
       reads.ahead([...photosToUpload(response), ...photosToUpload(lookedAhead?.response)]);
       let text = entry.text;
+      // Whether the device holds the entry as read: once the writes under way have landed, unless one failed.
+      await store.flush();
+      const held = !store.hasUnsavedWrites;
       const record: ResponseRecord = {
         // Records the response in its queued entry, so that a later sending carries the same id and
         // uploads nothing again. The queue changes in memory at once, the device a little later.
@@ -167,8 +170,7 @@ async function sendAll(
           return saved;
         },
         remove: () => removeEntry(store, text),
-        // As read from the queue; unless some write has not reached the device, the device holds it.
-        held: !store.hasUnsavedWrites,
+        held,
         // The signature files belong to whatever response is in progress.
         signatureFiles: false,
       };
