@@ -232,9 +232,22 @@ test.describe('sending a finished survey, when things go wrong', () => {
     const { review, title } = await finishedUnsigned(page, server, true);
     await server.clearRequests();
     let uploads = 0;
+    let firstAnswered: Promise<void> = Promise.resolve();
     await page.route('**/api/attachment/upload', async (route) => {
-      // The server is told to refuse the second upload just before it arrives.
-      if (++uploads === 2) await server.fault('POST', UPLOAD, 500, { error: 'disk full' });
+      const upload = ++uploads;
+      if (upload === 1) {
+        let answered = () => undefined as void;
+        firstAnswered = new Promise((resolve) => (answered = resolve));
+        await route.fulfill({ response: await route.fetch() });
+        answered();
+        return;
+      }
+      // Two uploads go at once: the second waits for the first to be answered, then the server
+      // is told to refuse it just before it arrives.
+      if (upload === 2) {
+        await firstAnswered;
+        await server.fault('POST', UPLOAD, 500, { error: 'disk full' });
+      }
       await route.continue();
     });
     await review.confirmSending();

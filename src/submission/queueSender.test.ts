@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Response } from '../models/responseModel';
 import type { MessageKey } from './pipeline';
 import { appendEntry, entryText, QUEUE_KEY, queueSummary, readEntry } from './queue';
-import { sendQueue, UPLOADS_AT_ONCE, type QueueCallbacks } from './queueSender';
+import { sendQueue, type QueueCallbacks } from './queueSender';
+import { UPLOADS_AT_ONCE } from './sendOne';
 import {
   answer,
   finishedResponse,
@@ -255,6 +256,63 @@ describe('what stops the sending and what does not', () => {
     expect(messages).toEqual([['storageError', '']]);
     expect(postedTitles()).toEqual(['A']);
   });
+});
+
+describe('the device holds what is posted', () => {
+  it.each<[string, Partial<Response>, 'at once' | 'at the first upload']>([
+    [
+      'its new id',
+      { idempotencyKey: undefined, responsesDetails: [], signuture1Base64: undefined },
+      'at once',
+    ],
+    ['its uploads', { idempotencyKey: 'k' }, 'at the first upload'],
+  ])(
+    'a device that cannot store %s: nothing is posted, "storageError"; once it can, each post carries what the device holds',
+    async (_case, fields, failing) => {
+      await queueWith(entryText(finishedResponse({ title: 'A', ...fields }), 'inv-1'), queued('B'));
+      let broken = true;
+      if (failing === 'at once') device.backend.failWrites = true;
+      const heldAtPost: unknown[] = [];
+      device.server.onRequest = (request) => {
+        if (broken && failing === 'at the first upload' && request.path === 'attachment/upload')
+          device.backend.failWrites = true;
+        if (request.path === 'reponse/create') {
+          const title = (request.json as { title: string }).title;
+          const held = stored()
+            .map((text) => readEntry(text).response)
+            .find((r) => r?.title === title);
+          heldAtPost.push({
+            key: held?.idempotencyKey,
+            images: held?.responsesDetails?.map((a) => a.attachement?.id),
+          });
+        }
+        return undefined;
+      };
+      expect(await sendQueue(callbacks())).toEqual({
+        kind: 'stopped',
+        reason: 'storage',
+        sent: 0,
+        marked: 0,
+      });
+      expect(device.server.posts()).toEqual([]);
+      expect(messages).toEqual([['storageError', '']]);
+      expect(titles()).toEqual(['A', 'B']);
+
+      broken = false;
+      device.backend.failWrites = false;
+      expect(await sendQueue(callbacks())).toMatchObject({ kind: 'done', sent: 2 });
+      expect(heldAtPost).toEqual(
+        device.server.posts().map((post) => ({
+          key: post.headers['Idempotency-Key'],
+          images: (post.json as { detail_reponses: Array<{ image?: string }> }).detail_reponses.map(
+            (a) => a.image,
+          ),
+        })),
+      );
+      expect(device.server.posts()[0].headers['Idempotency-Key']).toMatch(/.{1,}/);
+      expect(stored()).toEqual([]);
+    },
+  );
 });
 
 describe("a response's uploads, a few at once", () => {

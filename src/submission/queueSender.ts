@@ -4,23 +4,7 @@ import { CheckInternet } from '../checkInternet';
 import { account } from '../account/account';
 import { settingsStore, type SettingsStore } from '../platform/settingsStore';
 import type { Response } from '../models/responseModel';
-import { runAtMost } from './concurrency';
-import {
-  deleteFiles,
-  hasBothSignatures,
-  needsPhotoUpload,
-  newIdempotencyKey,
-  photoPath,
-  postResponse,
-  readPhoto,
-  RunContext,
-  RunStopped,
-  serverErrorText,
-  uploadPhoto,
-  uploadedFiles,
-  uploadSignature,
-  type OnMessage,
-} from './pipeline';
+import { needsPhotoUpload, photoPath, readPhoto, RunContext, type OnMessage } from './pipeline';
 import {
   entryText,
   isOwnedBy,
@@ -35,6 +19,7 @@ import {
 } from './queue';
 import { ReadAhead } from './readAhead';
 import { BUSY, queueLock } from './runLock';
+import { sendOne, type ResponseRecord } from './sendOne';
 
 export interface QueueCallbacks {
   /** Ends the session whose token cannot be renewed (`kickOut`); called at most once per run. */
@@ -103,9 +88,6 @@ async function run(callbacks: QueueCallbacks): Promise<QueueOutcome> {
   }
 }
 
-/** A response's uploads under way at once: the server stores one file while the next is sent. */
-export const UPLOADS_AT_ONCE = 2;
-
 /** The device paths of the response's photos that the server does not have yet. */
 function photosToUpload(response: Response | undefined): string[] {
   return (response?.responsesDetails ?? []).flatMap((answer) => {
@@ -172,84 +154,57 @@ async function sendAll(
       lookedAhead = nextEntry();
       reads.ahead([...photosToUpload(response), ...photosToUpload(lookedAhead?.response)]);
       let text = entry.text;
-      let recorded: Promise<boolean> = Promise.resolve(true);
-      // Records what was uploaded in the queued entry, so that a later sending does not upload it
-      // again. The queue changes in memory at once; the device write is waited for before the post.
-      const record = () => {
-        const next = entryText(response, entry.author, entry.mark);
-        recorded = replaceEntry(store, text, next);
-        if (queuedTexts(store).includes(next)) text = next;
-        else console.debug('upload not recorded in the queue');
-        taken.add(text);
-        handled.add(text);
+      // Whether the device holds the entry as read: once the writes under way have landed, unless one failed.
+      await store.flush();
+      const held = !store.hasUnsavedWrites;
+      const record: ResponseRecord = {
+        // Records the response in its queued entry, so that a later sending carries the same id and
+        // uploads nothing again. The queue changes in memory at once, the device a little later.
+        save: () => {
+          const next = entryText(response, entry.author, entry.mark);
+          const saved = replaceEntry(store, text, next);
+          if (queuedTexts(store).includes(next)) text = next;
+          else console.debug('upload not recorded in the queue');
+          taken.add(text);
+          handled.add(text);
+          return saved;
+        },
+        remove: () => removeEntry(store, text),
+        held,
+        // The signature files belong to whatever response is in progress.
+        signatureFiles: false,
       };
-      try {
-        if (response.idempotencyKey === undefined) {
-          response.idempotencyKey = newIdempotencyKey();
-          record();
-        }
-        // Each upload goes out once the one before it has gone (its content read): the server
-        // gets the files in the response's order, a few at a time.
-        let turn: Promise<unknown> = Promise.resolve();
-        const uploads: Array<() => Promise<boolean>> = [];
-        for (const answer of response.responsesDetails ?? []) {
-          const path = needsPhotoUpload(answer) ? photoPath(answer) : undefined;
-          if (path === undefined) continue;
-          const body = turn.then(() => reads.take(path));
-          turn = body;
-          uploads.push(() => uploadPhoto(context, answer, () => body));
-        }
-        if (hasBothSignatures(response)) {
-          const ready = turn;
-          for (const name of ['signature1', 'signature2'] as const)
-            uploads.push(async () => {
-              await ready;
-              return uploadSignature(context, response, name);
-            });
-        }
-        await runAtMost(
-          UPLOADS_AT_ONCE,
-          uploads.map((upload) => async () => {
-            if (await upload()) record();
-          }),
-        );
-        // The device holds the response's id (and its uploads) before the server gets it: sent
-        // again after a lost answer, it carries the same id and is not stored twice.
-        await recorded;
-        const answer = await postResponse(context, response);
-        if (answer.status === 200) {
+      const sent = await sendOne(context, response, record, { read: reads.take });
+      switch (sent.kind) {
+        case 'accepted':
           counts.sent++;
-          const removed = await removeEntry(store, text);
           callbacks.onProgress?.(counts.sent, total);
-          removals.push(deleteFiles(uploadedFiles(response, false)));
-          if (!removed) {
+          removals.push(sent.deletion);
+          if (!sent.removed) {
             // Accepted, but the device still holds it: stop rather than send on over a queue that is not stored.
             say('storageError', '');
             return { kind: 'stopped', reason: 'storage', ...counts };
           }
           continue;
-        }
-        const serverText = serverErrorText(answer);
-        say('submitFailed', serverText);
-        // A refusal of this response keeps it aside; a server that is busy or slow (408, 429) stops the sending.
-        if (answer.status >= 400 && answer.status < 500 && answer.status !== 408 && answer.status !== 429) {
-          await mark(text, {
-            reason: 'refused',
-            status: answer.status,
-            message: serverText,
-            at: new Date().toISOString(),
-          });
-          continue;
-        }
-        say('networkTrouble', '');
-        return { kind: 'stopped', reason: 'server', ...counts };
-      } catch (error) {
-        if (!(error instanceof RunStopped)) throw error;
-        if (error.reason === 'sessionEnded') return { kind: 'sessionEnded', ...counts };
-        // A refused upload was told as such; the response stays at the head of the queue.
-        if (error.reason === 'uploadRefused') return { kind: 'stopped', reason: 'server', ...counts };
-        say('networkTrouble', '');
-        return { kind: 'stopped', reason: 'network', ...counts };
+        case 'notStored':
+          return { kind: 'stopped', reason: 'storage', ...counts };
+        case 'stopped':
+          if (sent.reason === 'sessionEnded') return { kind: 'sessionEnded', ...counts };
+          // A refused upload was told as such; the response stays at the head of the queue.
+          return { kind: 'stopped', reason: sent.reason === 'network' ? 'network' : 'server', ...counts };
+        case 'refused':
+          // A refusal of this response keeps it aside; a server that is busy or slow (408, 429) stops the sending.
+          if (sent.status >= 400 && sent.status < 500 && sent.status !== 408 && sent.status !== 429) {
+            await mark(text, {
+              reason: 'refused',
+              status: sent.status,
+              message: sent.serverText,
+              at: new Date().toISOString(),
+            });
+            continue;
+          }
+          say('networkTrouble', '');
+          return { kind: 'stopped', reason: 'server', ...counts };
       }
     }
   } finally {

@@ -247,18 +247,23 @@ describe('token renewal', () => {
   it('renews within the run and sends the same request again, with one loading dialog', async () => {
     device.server.script('attachment/upload', [402, '']).script('reponse/create', [402, '']);
     expect(await submit()).toBe('sent');
-    expect(device.server.log).toEqual([
-      'attachment/upload q1',
-      'refresh',
-      'attachment/upload q1',
-      'attachment/upload q2',
-      'attachment/upload signature1',
-      'attachment/upload signature2',
-      'reponse/create',
-      'refresh',
-      'reponse/create',
-    ]);
-    expect(device.server.sent[2].headers.Authorization).toBe('renewed-token');
+    // Two uploads go at once: the second is under way while the first is renewed and sent again.
+    const log = device.server.log;
+    expect(log.slice(0, 2)).toEqual(['attachment/upload q1', 'attachment/upload q2']);
+    expect(log.filter((line) => line === 'refresh')).toHaveLength(2);
+    expect(log.slice(-3)).toEqual(['reponse/create', 'refresh', 'reponse/create']);
+    const uploads = device.server.sent.filter((r) => r.file !== undefined);
+    // Each file goes out once in the response's order; only the one answered 402 goes again, renewed.
+    expect([...new Set(uploads.map((r) => r.file?.name))]).toEqual(['q1', 'q2', 'signature1', 'signature2']);
+    const q1 = uploads.filter((r) => r.file?.name === 'q1');
+    expect(q1.map((r) => r.headers.Authorization)).toEqual(['token-1', 'renewed-token']);
+    expect(uploads).toHaveLength(5);
+    expect(device.server.posts().at(-1)?.headers.Authorization).toBe('renewed-token');
+    expect(device.server.posts().at(-1)?.json).toMatchObject({
+      detail_reponses: [{ image: expect.any(String) }, { image: expect.any(String) }, {}],
+      signature1: expect.any(String),
+      signature2: expect.any(String),
+    });
     expect(loading).toEqual([true, false]);
   });
 
@@ -314,6 +319,24 @@ describe('one submission at a time', () => {
     device.backend.failWrites = false;
     expect(await submit()).toBe('sent');
     expect(device.server.posts()).toHaveLength(1);
+  });
+
+  it('online, a device that cannot store the uploads: nothing is posted, "storageError"; confirming again posts what was uploaded', async () => {
+    device.server.onRequest = (request) => {
+      if (request.path === 'attachment/upload') device.backend.failWrites = true;
+      return undefined;
+    };
+    expect(await submit()).toBe('notSaved');
+    expect(device.server.log).toHaveLength(4);
+    expect(device.server.posts()).toEqual([]);
+    expect(messages).toEqual([['storageError', '']]);
+    expect(loading).toEqual([true, false]);
+    expect(device.files.files.size).toBe(4);
+
+    device.server.onRequest = undefined;
+    device.backend.failWrites = false;
+    expect(await submit()).toBe('sent');
+    expect(device.server.log.slice(4)).toEqual(['reponse/create']);
   });
 
   it('a second confirm while one runs starts nothing', async () => {

@@ -6,23 +6,10 @@ import type { Response } from '../models/responseModel';
 import { settingsStore } from '../platform/settingsStore';
 import { putDraft } from '../survey/drafts';
 import type { SurveySession } from '../survey/surveySession';
-import {
-  deleteFiles,
-  hasBothSignatures,
-  needsPhotoUpload,
-  newIdempotencyKey,
-  forgetStaleUploads,
-  postResponse,
-  RunContext,
-  RunStopped,
-  serverErrorText,
-  uploadPhoto,
-  uploadedFiles,
-  uploadSignature,
-  type OnMessage,
-} from './pipeline';
+import { forgetStaleUploads, newIdempotencyKey, RunContext, type OnMessage } from './pipeline';
 import { appendEntry, entryText, QUEUE_KEY, restoreQueue } from './queue';
 import { BUSY, reviewLock } from './runLock';
+import { sendOne } from './sendOne';
 
 export const UNFINISHED_KEY = 'unfinishedResponses';
 
@@ -42,8 +29,8 @@ export interface ReviewCallbacks {
  * - "refused": "submitFailed" given; close the confirmation dialog (the response stays in progress).
  * - "networkFailure": "networkTrouble" given; the confirmation dialog stays, confirm may be tapped again.
  * - "sessionEnded": the session was ended (`kickOut`); close the confirmation dialog.
- * - "notSaved": the device could not store the queue (offline) or the response with its id
- *   (online, before anything is sent); "storageError" given; the dialog stays.
+ * - "notSaved": the device could not store the queue (offline) or the response with its id and
+ *   uploads (online, before the post); "storageError" given; the dialog stays.
  * - "busy": a submission is already going on; nothing was started.
  */
 export type ReviewOutcome =
@@ -88,7 +75,7 @@ export async function submitResponse(
   return outcome === BUSY ? 'busy' : outcome;
 }
 
-/** `ResponseDetailsPage.sendResponse`: submits the response of the survey session; once sent or queued the session ends. */
+/** The review's "send": submits the response of the survey session; once sent or queued the session ends. */
 export async function sendResponse(
   session: SurveySession,
   callbacks: ReviewCallbacks,
@@ -133,51 +120,30 @@ async function run(
   }
 
   console.debug('connected');
-  // The response goes to the server only once the device holds it with its id: a later
-  // sending of what the device holds then carries the same id, and is not stored twice.
-  if (!(await writeUnfinished(executionId, authorOf(response), response))) {
-    say('storageError', '');
-    return 'notSaved';
-  }
   const context = new RunContext(callbacks.onSessionEnd, say);
-  let loading = true;
-  callbacks.onLoading?.(true);
-  const closeLoading = () => {
-    if (loading) callbacks.onLoading?.(false);
-    loading = false;
-  };
-  try {
-    for (const answer of response.responsesDetails ?? []) {
-      if (!needsPhotoUpload(answer)) continue;
-      if (await uploadPhoto(context, answer)) await remember(executionId, response);
-    }
-    if (hasBothSignatures(response)) {
-      for (const name of ['signature1', 'signature2'] as const)
-        if (await uploadSignature(context, response, name)) await remember(executionId, response);
-    }
-    const answer = await postResponse(context, response);
-    closeLoading();
-    if (answer.status !== 200) {
-      say('submitFailed', serverErrorText(answer));
+  const sent = await sendOne(
+    context,
+    response,
+    {
+      save: () => writeUnfinished(executionId, authorOf(response), response),
+      remove: () => writeUnfinished(executionId, authorOf(response), undefined),
+      // The response in progress may be ahead of its saved draft: it is saved with its id before it goes.
+      held: false,
+      signatureFiles: true,
+    },
+    { onRequests: () => callbacks.onLoading?.(true), onAnswered: () => callbacks.onLoading?.(false) },
+  );
+  switch (sent.kind) {
+    case 'accepted':
+      if (!sent.removed) console.debug('sent response still stored in progress');
+      await sent.deletion;
+      return 'sent';
+    case 'refused':
       return 'refused';
-    }
-  } catch (error) {
-    closeLoading();
-    if (!(error instanceof RunStopped)) throw error;
-    if (error.reason === 'sessionEnded') return 'sessionEnded';
-    // A refused upload was told as such; the response stays in progress, to be sent again.
-    if (error.reason !== 'uploadRefused') say('networkTrouble', '');
-    return 'networkFailure';
+    case 'notStored':
+      return 'notSaved';
+    case 'stopped':
+      // A refused upload was told as such; the response stays in progress, to be sent again.
+      return sent.reason === 'sessionEnded' ? 'sessionEnded' : 'networkFailure';
   }
-
-  // Accepted: whatever fails from here on, the response is on the server.
-  console.debug('response submitted');
-  try {
-    if (!(await writeUnfinished(executionId, authorOf(response), undefined)))
-      console.debug('sent response still stored in progress');
-    await deleteFiles(uploadedFiles(response, true));
-  } catch (error) {
-    console.debug('clean-up after sending failed:', error instanceof Error ? error.message : String(error));
-  }
-  return 'sent';
 }
