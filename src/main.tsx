@@ -1,10 +1,10 @@
-import { AppTheme } from './app_theme';
+import { AppTheme } from './theme/app_theme';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineOverlays, hasPresentedOverlay } from './widgets/overlays';
-import { showReportDialog } from './widgets/reportDialog';
+import { defineOverlays, hasPresentedOverlay } from './overlays/overlays';
+import { showReportDialog } from './overlays/reportDialog';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,26 +14,26 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/work-sans/400.css';
 import '@fontsource/work-sans/500.css';
 import '@fontsource/work-sans/700.css';
-import './app_theme.css';
+import './theme/app_theme.css';
 import {
   _AppLocalizationsDelegate,
   AppLocalizations,
   localeFromStoredLanguage,
   resolveLocale,
-} from './app_Localizations';
-import { DEBUG_PROFILE, ErrorCapture, RELEASE_PROFILE } from './errorCapture';
-import { MyHttpOverrides } from './httpClient';
-import { navigation } from './navigation';
-import { NavigationHost } from './navigationHost';
+} from './i18n/app_Localizations';
+import { DEBUG_PROFILE, ErrorCapture, RELEASE_PROFILE } from './errors/errorCapture';
+import { MyHttpOverrides } from './api/httpClient';
+import { navigation } from './app/navigation';
+import { NavigationHost } from './app/navigationHost';
 import { launcher } from './platform/launcher';
 import { isIOS } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { initSettingsStore } from './platform/settingsStore';
 import { SCREENS, startVersionCheck, StorageErrorScreen } from './app/screens';
 import { SessionEndContext, type SessionEnd } from './app/sessionEnd';
-import { chooseStartUrl } from './serverAddress';
-import { kickOut, logout } from './session';
-import { watchStoreErrors } from './storeErrors';
+import { chooseStartUrl } from './network/serverAddress';
+import { kickOut, logout } from './account/session';
+import { watchStoreErrors } from './app/storeErrors';
 
 export const APP_TITLE = 'Kelda Survey';
 

@@ -1,6 +1,6 @@
 import type { User } from '../models/userModel';
 import { openSettingsStore, settingsStore, type SettingsStore } from '../platform/settingsStore';
-import { readStoredUser } from '../storedUser';
+import { readStoredUser } from './storedUser';
 
 /**
  * The signed-in user of the process, owned here: every change of the user or

@@ -1,8 +1,8 @@
 import { signIn as requestSignIn } from '../api/auth';
 import type { User } from '../models/userModel';
-import { navigation } from '../navigation';
-import { askForPersistentStorage } from '../persistentStorage';
-import { showStorageNotice } from '../widgets/storageNotice';
+import { navigation } from '../app/navigation';
+import { askForPersistentStorage } from '../app/persistentStorage';
+import { showStorageNotice } from '../overlays/storageNotice';
 import { account } from './account';
 
 export type SignInResult = { kind: 'user'; user: User } | { kind: 'error'; key: string };

@@ -1,6 +1,6 @@
 // Attachment downloads: answer thumbnails and whole pictures.
 import { base64FromPictureBody } from '../history/answerView';
-import { decodeJson, NetworkError, send } from '../http';
+import { decodeJson, NetworkError, send } from './http';
 import { authorized } from './authorized';
 
 /** What a picture download gives: Base64 bytes, or why there are none. */

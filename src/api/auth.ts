@@ -1,6 +1,6 @@
 // Signing in and renewing the session token.
-import { BuildSettings } from '../constants';
-import { decodeJson, send } from '../http';
+import { BuildSettings } from '../app/constants';
+import { decodeJson, send } from './http';
 import { User } from '../models/userModel';
 
 export type SignInOutcome =

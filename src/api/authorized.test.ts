@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { account } from '../account/account';
-import { Contstants } from '../constants';
-import { NetworkError, send } from '../http';
-import { MyHttpOverrides } from '../httpClient';
+import { Contstants } from '../app/constants';
+import { NetworkError, send } from './http';
+import { MyHttpOverrides } from './httpClient';
 import { User } from '../models/userModel';
 import { initSettingsStore, installSettingsBackend, MemoryBackend } from '../platform/settingsStore';
 import { authorized, MAX_RENEWALS } from './authorized';

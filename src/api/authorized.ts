@@ -1,6 +1,6 @@
 // The one way an authenticated request renews an expired session token.
 import { account } from '../account/account';
-import type { ApiResponse } from '../http';
+import type { ApiResponse } from './http';
 import type { User } from '../models/userModel';
 import { requestRenewal } from './auth';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Contstants } from '../constants';
+import { Contstants } from '../app/constants';
 import { account } from '../account/account';
-import { MyHttpOverrides } from '../httpClient';
+import { MyHttpOverrides } from './httpClient';
 import { campaignJson } from '../models/fixtures';
 import { User } from '../models/userModel';
 import {

@@ -1,4 +1,4 @@
-import { decodeJson, NetworkError, send } from '../http';
+import { decodeJson, NetworkError, send } from './http';
 import { authorized } from './authorized';
 
 /**

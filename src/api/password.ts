@@ -1,7 +1,7 @@
 // The password requests: the signed-in user's change, and the forgotten-password
 // flow, none of whose requests carries a session token.
-import { isServerAnswer, NetworkError, send } from '../http';
-import { isAccountAnswer } from '../profileForm';
+import { isServerAnswer, NetworkError, send } from './http';
+import { isAccountAnswer } from '../account/profileForm';
 import { authorized } from './authorized';
 
 const isTrue = (value: unknown): boolean => value === true;

@@ -1,7 +1,7 @@
 // The signed-in user's profile: reading it, and updating its name and phone.
-import { isServerAnswer, NetworkError, send } from '../http';
+import { isServerAnswer, NetworkError, send } from './http';
 import { User } from '../models/userModel';
-import { isAccountAnswer, profileFormData } from '../profileForm';
+import { isAccountAnswer, profileFormData } from '../account/profileForm';
 import { authorized } from './authorized';
 import { getJson, readAnswer, type Fetched } from './fetched';
 

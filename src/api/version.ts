@@ -1,5 +1,5 @@
 // The version gate's question: the oldest app version the server still serves.
-import { decodeJson, send, TIME_LIMITS } from '../http';
+import { decodeJson, send, TIME_LIMITS } from './http';
 import { Version } from '../models/versionModel';
 
 export type MinimalVersion = { kind: 'known'; version: string } | { kind: 'unknown' };

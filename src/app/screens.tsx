@@ -1,5 +1,5 @@
-import { lazyScreen, preloadWhenIdle } from '../lazyScreen';
-import type { ScreenRegistry } from '../navigationHost';
+import { lazyScreen, preloadWhenIdle } from './lazyScreen';
+import type { ScreenRegistry } from './navigationHost';
 import { HomePage } from '../pages/homePage';
 import { HomeScreen } from '../pages/homeScreen';
 import { LoginPage } from '../pages/loginPage';

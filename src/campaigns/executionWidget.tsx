@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import type { Execution } from '../models/executionModel';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { isClosedCampaign, periodText, progressOf, statusBadge } from './campaignCard';
 import './campaignList.css';
 

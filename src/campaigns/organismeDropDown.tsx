@@ -10,8 +10,8 @@ import {
 } from '@ionic/react';
 import { caretDown, trash } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import type { Organisme } from '../models/organismeModel';
 import { COUNT_BLACK, type OrganismeCounts } from './organismeCounts';
 import { searchPattern } from './searchPattern';

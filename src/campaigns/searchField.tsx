@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { memo, useRef } from 'react';
-import { useTranslate } from '../app_Localizations';
+import { useTranslate } from '../i18n/app_Localizations';
 import './campaignList.css';
 
 /**

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { AppLocalizations, ENGLISH } from '../app_Localizations';
+import { AppLocalizations, ENGLISH } from '../i18n/app_Localizations';
 import { Enquete } from '../models/enqueteModel';
 import { Execution } from '../models/executionModel';
 import { Proposition } from '../models/propositionModel';

@@ -1,10 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, camera, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslate } from '../app_Localizations';
+import { useTranslate } from '../i18n/app_Localizations';
 import type { ImageViewerProps } from '../app/screenNames';
 import type { ResponseDetails } from '../models/responseDetailsModel';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { files } from '../platform/files';
 import { openWithSharedElement } from '../widgets/sharedElement';
 import { imageDataUrl } from './answerView';

@@ -1,13 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import type { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
 import type { Section } from '../models/sectionModel';
-import { useScreenSize } from '../sizeConfig';
+import { useScreenSize } from '../theme/sizeConfig';
 import type { PhotoBuilder } from './answerPhotos';
 import { answerContent, getResponseMap, type ResponseMap } from './answerView';
 

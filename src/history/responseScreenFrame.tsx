@@ -10,11 +10,11 @@ import {
 } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import { useSessionEnd } from '../app/sessionEnd';
-import { navigation } from '../navigation';
-import { textSize, useScreenSize } from '../sizeConfig';
+import { navigation } from '../app/navigation';
+import { textSize, useScreenSize } from '../theme/sizeConfig';
 
 /**
  * The frame of a screen that shows one response: a title bar with no back

@@ -1,15 +1,15 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import type { Organisme } from '../models/organismeModel';
 import { useSessionEnd } from '../app/sessionEnd';
 import { useSurveySession } from '../survey/surveySessionContext';
-import { snackBar } from '../widgets/snackBar';
+import { snackBar } from '../overlays/snackBar';
 import { loadPanelOrganismes } from '../api/campaigns';
 import { organismeCounts } from '../campaigns/organismeCounts';
 import { OrganismeDropDown, type OrganismeEntry } from '../campaigns/organismeDropDown';
-import { PANEL_ANIMATION_MS, panelFrame } from './startPanelAnimation';
+import { PANEL_ANIMATION_MS, panelFrame } from '../survey/startPanelAnimation';
 
 export interface AnimationBoxProps {
   /** Width of the start button before the animation. */

@@ -1,22 +1,22 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
-import { navigation } from '../navigation';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
+import { navigation } from '../app/navigation';
 import {
   checkBeforeSending,
   checkPassword,
   checkPasswordConfirmation,
   INITIAL_PASSWORD_FORM,
   type PasswordFormState,
-} from '../passwordChecks';
+} from '../account/passwordChecks';
 import { changePassword, resetCodeSegment, resetWithCode, type NewPasswordResult } from '../api/password';
 import { useSessionEnd } from '../app/sessionEnd';
 import type { ChangePasswordProps } from '../app/screenNames';
-import { Dialogs } from '../widgets/dialog';
+import { Dialogs } from '../overlays/dialog';
 import { PasswordField } from '../widgets/passwordField';
 import { ScreenHeader } from '../widgets/screenHeader';
-import { snackBar } from '../widgets/snackBar';
+import { snackBar } from '../overlays/snackBar';
 
 const translate = (key: string): string => AppLocalizations.of().translate(key);
 

@@ -1,17 +1,17 @@
-import { useTranslate } from '../app_Localizations';
+import { useTranslate } from '../i18n/app_Localizations';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chatbubblesOutline, home, person, settingsSharp } from 'ionicons/icons';
 import { Component, useEffect, useState } from 'react';
-import { AppTheme } from '../app_theme';
+import { AppTheme } from '../theme/app_theme';
 import { account } from '../account/account';
 import type { User } from '../models/userModel';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { openSettingsStore } from '../platform/settingsStore';
-import { Responsive } from '../responsive';
-import { storedTestServer } from '../serverAddress';
+import { Responsive } from '../theme/responsive';
+import { storedTestServer } from '../network/serverAddress';
 import { useSessionEnd } from '../app/sessionEnd';
-import { NamedScreen, usePreloadScreens } from '../navigationHost';
-import { textSize, useScreenSize } from '../sizeConfig';
+import { NamedScreen, usePreloadScreens } from '../app/navigationHost';
+import { textSize, useScreenSize } from '../theme/sizeConfig';
 import { useAutoSend } from '../submission/useQueueSending';
 import { HistoryIcon } from '../widgets/icons';
 

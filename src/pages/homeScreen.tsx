@@ -9,14 +9,14 @@ import {
 import { cloudOfflineOutline, refresh as refreshIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import { account } from '../account/account';
 import type { Execution } from '../models/executionModel';
 import { useSessionEnd } from '../app/sessionEnd';
 import { keptExecutions } from '../survey/campaignCache';
 import { startSurvey } from '../survey/startSurvey';
-import { snackBar } from '../widgets/snackBar';
+import { snackBar } from '../overlays/snackBar';
 import { SyncResponseWidget } from '../widgets/syncResponseWidget';
 import { fetchActiveExecutions, keepOrganismesOf } from '../api/campaigns';
 import { CampaignCards } from '../campaigns/campaignCards';

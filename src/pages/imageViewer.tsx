@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useTranslate } from '../app_Localizations';
+import { useTranslate } from '../i18n/app_Localizations';
 import { fetchPicture } from '../api/attachments';
 import type { ImageViewerProps } from '../app/screenNames';
 import { imageDataUrl } from '../history/answerView';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { isIOS } from '../platform/runtime';
 import { sharedElementName } from '../widgets/sharedElement';
 import './imageViewer.css';

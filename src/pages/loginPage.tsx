@@ -1,20 +1,20 @@
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { alertCircle, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { AppLocalizations, switchLanguage, useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
-import { Contstants } from '../constants';
+import { AppLocalizations, switchLanguage, useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
+import { Contstants } from '../app/constants';
 import { loginUser, signIn } from '../account/signIn';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { deviceInfo } from '../platform/device';
 import { settingsStore } from '../platform/settingsStore';
-import { checkUrl } from '../serverAddress';
-import { textSize, useScreenSize } from '../sizeConfig';
-import { Dialogs } from '../widgets/dialog';
+import { checkUrl } from '../network/serverAddress';
+import { textSize, useScreenSize } from '../theme/sizeConfig';
+import { Dialogs } from '../overlays/dialog';
 import { LanguageDropDown } from '../widgets/languageDropDown';
 import { PasswordField } from '../widgets/passwordField';
-import { usePreloadScreens } from '../navigationHost';
-import { TestServerDialogs } from '../widgets/testServerDialogs';
+import { usePreloadScreens } from '../app/navigationHost';
+import { TestServerDialogs } from '../network/testServerDialogs';
 
 const LONG_PRESS_MS = 500;
 /** The French text of "networkError"; the error row shows the offline icon for it. */

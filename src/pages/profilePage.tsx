@@ -1,17 +1,17 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { createOutline, saveOutline, star } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
-import { BuildSettings } from '../constants';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
+import { BuildSettings } from '../app/constants';
 import { account } from '../account/account';
 import { fetchProfile as fetchServerProfile, updateProfile } from '../api/profile';
 import { User } from '../models/userModel';
-import { navigation } from '../navigation';
-import { avatarSource, planRows, showsPlan } from '../profileForm';
+import { navigation } from '../app/navigation';
+import { avatarSource, planRows, showsPlan } from '../account/profileForm';
 import { useSessionEnd } from '../app/sessionEnd';
-import { Dialogs } from '../widgets/dialog';
-import { snackBar } from '../widgets/snackBar';
+import { Dialogs } from '../overlays/dialog';
+import { snackBar } from '../overlays/snackBar';
 
 const PICTURE_SIZE = 100;
 const FALLBACK_PICTURE = 'assets/images/userImage.png';

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { cloudOfflineOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
-import { navigation } from '../navigation';
-import { textSize } from '../sizeConfig';
-import { checkEmail } from '../validateEmail';
-import { Dialogs } from '../widgets/dialog';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
+import { navigation } from '../app/navigation';
+import { textSize } from '../theme/sizeConfig';
+import { checkEmail } from '../account/validateEmail';
+import { Dialogs } from '../overlays/dialog';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { checkResetCode, requestReset, type CodeCheckResult, type ResetRequestResult } from '../api/password';
 

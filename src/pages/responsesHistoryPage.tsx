@@ -1,14 +1,14 @@
 import { IonButton, IonIcon, IonInput, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { refresh, search } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import { publishedTime } from '../history/publishedTime';
 import { filterResponses } from '../history/responseSearch';
 import { fetchHistory } from '../api/responses';
 import { Response } from '../models/responseModel';
-import { navigation } from '../navigation';
-import { textSize, useScreenSize } from '../sizeConfig';
+import { navigation } from '../app/navigation';
+import { textSize, useScreenSize } from '../theme/sizeConfig';
 import { useSessionEnd } from '../app/sessionEnd';
 
 export type HistoryFetch =

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import { networkImageBuilder } from '../history/answerPhotos';
 import { entryDate } from '../history/answerView';
 import { AnswersView } from '../history/answersView';

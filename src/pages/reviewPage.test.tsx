@@ -4,7 +4,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { card, execution, installEnglish, PNG, responseWith } from '../history/answerFixtures';
 import { DeviceFile } from '../models/deviceFile';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { FakeFiles } from '../platform/fakes';
 import { installFiles } from '../platform/files';
 import { SurveySession } from '../survey/surveySession';

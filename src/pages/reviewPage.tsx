@@ -1,14 +1,14 @@
 import { alertController } from '@ionic/core/components';
 import { IonButton } from '@ionic/react';
 import { useRef, type CSSProperties } from 'react';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import type { SurveySessionProps } from '../app/screenNames';
 import { useSessionEnd } from '../app/sessionEnd';
 import { fileImageBuilder } from '../history/answerPhotos';
 import { AnswersView } from '../history/answersView';
 import { ResponseScreenFrame } from '../history/responseScreenFrame';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { isIOS } from '../platform/runtime';
 import { confirmAction } from '../submission/confirmFlow';
 import { hasBothSignatures } from '../submission/pipeline';

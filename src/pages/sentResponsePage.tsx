@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import type { SentResponseProps } from '../app/screenNames';
 import { useSessionEnd } from '../app/sessionEnd';
 import { fetchResponse as fetchSentResponse } from '../api/responses';

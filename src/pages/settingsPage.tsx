@@ -1,14 +1,14 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { AppLocalizations, switchLanguage, useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { AppLocalizations, switchLanguage, useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import { settingsStore } from '../platform/settingsStore';
 import { useSessionEnd } from '../app/sessionEnd';
 import { LanguageDropDown } from '../widgets/languageDropDown';
 import { PhotoSizeChoice } from '../widgets/photoSizeChoice';
 import { ScreenHeader } from '../widgets/screenHeader';
-import { currentLanguageEntry, LANGUAGES, type LanguageEntry } from '../languages';
-import { storageFigures } from '../persistentStorage';
+import { currentLanguageEntry, LANGUAGES, type LanguageEntry } from '../i18n/languages';
+import { storageFigures } from '../app/persistentStorage';
 import { isNative } from '../platform/runtime';
 
 type Figures = { used: string; available: string } | 'unknown' | undefined;

@@ -2,17 +2,17 @@ import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import SignaturePad from 'signature_pad';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import { account } from '../account/account';
 import { Participant } from '../models/participantModel';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { clearPads, control1, control2, padsFor, type PadController } from '../signature/pads';
 import { PEN, renderSignature, setSignuture } from '../signature/signatureImage';
 import type { SurveySession } from '../survey/surveySession';
 import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
 import { ScreenHeader } from '../widgets/screenHeader';
-import { buildSnackBar } from '../widgets/snackBar';
+import { buildSnackBar } from '../overlays/snackBar';
 
 /** What the screen closes with after a successful "sign". */
 export const SIGNED = 'done';

@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
-import { AppLocalizations } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { AppLocalizations } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import { account } from '../account/account';
 import { fetchMinimalVersion } from '../api/version';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { deviceInfo } from '../platform/device';
 import { launcher } from '../platform/launcher';
 import { openSettingsStore } from '../platform/settingsStore';
-import { chooseStartUrl } from '../serverAddress';
-import { useScreenSize } from '../sizeConfig';
-import { isOlderThan } from '../versionCompare';
-import { Dialogs, showForcedUpdateDialog } from '../widgets/dialog';
-import { defineOverlaysWhenIdle } from '../widgets/overlays';
+import { chooseStartUrl } from '../network/serverAddress';
+import { useScreenSize } from '../theme/sizeConfig';
+import { isOlderThan } from '../app/versionCompare';
+import { Dialogs, showForcedUpdateDialog } from '../overlays/dialog';
+import { defineOverlaysWhenIdle } from '../overlays/overlays';
 
 export const FADE_IN_MS = 4000;
 

@@ -1,4 +1,4 @@
-import { AppTheme } from '../app_theme';
+import { AppTheme } from '../theme/app_theme';
 
 /** Shown when the device storage cannot be opened at start; no translations exist yet, so both languages. */
 export function StorageErrorScreen({ onRetry }: { onRetry: () => void }) {

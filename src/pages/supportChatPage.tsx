@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
-import { useTranslate } from '../app_Localizations';
-import { BuildSettings } from '../constants';
+import { useTranslate } from '../i18n/app_Localizations';
+import { BuildSettings } from '../app/constants';
 import { account } from '../account/account';
 import { ScreenHeader } from '../widgets/screenHeader';
 

@@ -1,14 +1,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
 import { Component, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import type { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
 import type { Section } from '../models/sectionModel';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { onAppHidden } from '../platform/appState';
-import { textSize, useScreenSize } from '../sizeConfig';
+import { textSize, useScreenSize } from '../theme/sizeConfig';
 import { BottomBar } from '../survey/bottomBar';
 import { checkRequiredQuestions, firstMissingIndex, missingMessageKey } from '../survey/completeness';
 import { bottomBarKeys, resumePosition, segmentTap } from '../survey/progress';
@@ -24,7 +24,7 @@ import {
   useScrollElement,
   useSectionRows,
 } from '../survey/surveySection';
-import { buildSnackBar } from '../widgets/snackBar';
+import { buildSnackBar } from '../overlays/snackBar';
 import { AnimationBox } from './animationBox';
 import '../survey/survey.css';
 

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import { BuildSettings } from '../constants';
+import { BuildSettings } from '../app/constants';
 import { isNative, platformKind } from './runtime';
 
 export interface PackageInfo {

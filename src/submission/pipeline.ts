@@ -1,8 +1,14 @@
 // The requests that take a finished response to the server: one upload per
 // answer photo and per signature image, then the post of the response itself.
-import { AppLocalizations } from '../app_Localizations';
+import { AppLocalizations } from '../i18n/app_Localizations';
 import { authorized } from '../api/authorized';
-import { NetworkError, send, timeLimitFor, TIME_LIMITS as REQUEST_LIMITS, type ApiResponse } from '../http';
+import {
+  NetworkError,
+  send,
+  timeLimitFor,
+  TIME_LIMITS as REQUEST_LIMITS,
+  type ApiResponse,
+} from '../api/http';
 import { Attachement } from '../models/attachement';
 import type { Response } from '../models/responseModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';

@@ -1,6 +1,6 @@
 // The sending of the offline queue: the signed-in investigator's queued
 // responses, in order from the head, each with its photos and signatures.
-import { CheckInternet } from '../checkInternet';
+import { CheckInternet } from '../network/checkInternet';
 import { account } from '../account/account';
 import { settingsStore, type SettingsStore } from '../platform/settingsStore';
 import type { Response } from '../models/responseModel';

@@ -1,6 +1,6 @@
 // The submission of the reviewed response: sent at once when the device is
 // online, otherwise moved from the responses in progress to the offline queue.
-import { CheckInternet } from '../checkInternet';
+import { CheckInternet } from '../network/checkInternet';
 import { account } from '../account/account';
 import type { Response } from '../models/responseModel';
 import { settingsStore } from '../platform/settingsStore';

@@ -1,8 +1,8 @@
 // What the screens show of a run: snack bars, the loading and upload dialogs,
 // and the progress of the queue's sending for the campaign list's banner.
-import { AppLocalizations } from '../app_Localizations';
-import { DialogKey, Dialogs, UploadDialogKey } from '../widgets/dialog';
-import { buildSnackBar } from '../widgets/snackBar';
+import { AppLocalizations } from '../i18n/app_Localizations';
+import { DialogKey, Dialogs, UploadDialogKey } from '../overlays/dialog';
+import { buildSnackBar } from '../overlays/snackBar';
 import type { MessageKey } from './pipeline';
 import type { QueueCallbacks } from './queueSender';
 import type { ReviewCallbacks } from './reviewSubmission';

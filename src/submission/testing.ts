@@ -1,9 +1,9 @@
 // Fakes shared by the pipeline's tests: a scripted survey server and a device.
-import { AppLocalizations, ENGLISH } from '../app_Localizations';
-import { probeAddresses } from '../checkInternet';
-import { Contstants } from '../constants';
+import { AppLocalizations, ENGLISH } from '../i18n/app_Localizations';
+import { probeAddresses } from '../network/checkInternet';
+import { Contstants } from '../app/constants';
 import { account } from '../account/account';
-import { MyHttpOverrides } from '../httpClient';
+import { MyHttpOverrides } from '../api/httpClient';
 import { Response } from '../models/responseModel';
 import { ResponseDetails } from '../models/responseDetailsModel';
 import { User } from '../models/userModel';

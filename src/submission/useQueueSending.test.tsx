@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AppLocalizations, ENGLISH } from '../app_Localizations';
+import { AppLocalizations, ENGLISH } from '../i18n/app_Localizations';
 import { entryText, QUEUE_KEY } from './queue';
 import { finishedResponse, setUpDevice, tearDownDevice, type Device } from './testing';
 import { useAutoSend, useQueueSending } from './useQueueSending';

@@ -1,6 +1,6 @@
 import { IonButton, IonFooter } from '@ionic/react';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 
 /** The survey's bottom bar: back (or leave) and next (or finish), with the keys of their texts. */
 export function BottomBar({

@@ -1,4 +1,4 @@
-import { AppTheme } from '../app_theme';
+import { AppTheme } from '../theme/app_theme';
 import { segmentKind } from './progress';
 
 const SEGMENT_COLOURS = {

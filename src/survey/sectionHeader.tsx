@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { AppTheme } from '../app_theme';
+import { AppTheme } from '../theme/app_theme';
 import type { Section } from '../models/sectionModel';
-import { textSize } from '../sizeConfig';
+import { textSize } from '../theme/sizeConfig';
 import { respondedQuestions } from './completeness';
 import { hideKeyboard } from './keyboard';
 import { answeredCounter, sectionCounter } from './progress';

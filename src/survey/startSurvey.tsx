@@ -1,6 +1,6 @@
 import { account } from '../account/account';
 import type { Execution } from '../models/executionModel';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { campaignsWithDrafts, loadDraft } from './drafts';
 import { resumePopupDialog, showDraftsRecovered } from './surveyFlows';
 import { SurveySession } from './surveySession';

@@ -1,9 +1,9 @@
 import { alertController } from '@ionic/core/components';
-import { AppLocalizations } from '../app_Localizations';
+import { AppLocalizations } from '../i18n/app_Localizations';
 import { account } from '../account/account';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { isIOS } from '../platform/runtime';
-import { buildSnackBar } from '../widgets/snackBar';
+import { buildSnackBar } from '../overlays/snackBar';
 import { loadDraft, removeDraft } from './drafts';
 import type { Execution } from '../models/executionModel';
 import { currentSurveySession, SurveySession } from './surveySession';

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import { memo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme, argbToCss } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme, argbToCss } from '../theme/app_theme';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
 import './answerWidgets.css';

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render as renderBare, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizations, ENGLISH } from '../app_Localizations';
+import { AppLocalizations, ENGLISH } from '../i18n/app_Localizations';
 import { Attachement } from '../models/attachement';
 import { DeviceFile } from '../models/deviceFile';
 import { Proposition } from '../models/propositionModel';
@@ -24,8 +24,8 @@ import { shownDate } from './dateResponseWidget';
 
 // The sheet itself is an overlay of the toolkit; here a choice is made at once.
 const sheet = vi.hoisted(() => ({ source: 'gallery' as PhotoSource, shown: 0 }));
-vi.mock('./photoSheet', async (original) => ({
-  ...(await original<typeof import('./photoSheet')>()),
+vi.mock('../overlays/photoSheet', async (original) => ({
+  ...(await original<typeof import('../overlays/photoSheet')>()),
   showPhotoSheet: async (onSource: (source: PhotoSource) => void) => {
     sheet.shown++;
     onSource(sheet.source);

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement, useLayoutEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { AppLocalizations, ENGLISH } from '../app_Localizations';
+import { AppLocalizations, ENGLISH } from '../i18n/app_Localizations';
 import { Proposition } from '../models/propositionModel';
 import { Question } from '../models/questionModel';
 import { Execution } from '../models/executionModel';

@@ -4,7 +4,7 @@ import { format } from 'date-fns';
 import { enUS, fr } from 'date-fns/locale';
 import { calendarOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
 import { AnswerCard } from './answerCard';

@@ -1,8 +1,8 @@
 import { IonItem, IonList, IonPopover } from '@ionic/react';
 import { useState } from 'react';
-import { useOverlayMount } from './overlayMount';
-import { AppLocalizations, useTranslate } from '../app_Localizations';
-import { currentLanguageEntry, LANGUAGES, languageName, type LanguageEntry } from '../languages';
+import { useOverlayMount } from '../overlays/overlayMount';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
+import { currentLanguageEntry, LANGUAGES, languageName, type LanguageEntry } from '../i18n/languages';
 
 function Flag({ entry }: { entry: LanguageEntry }) {
   return (

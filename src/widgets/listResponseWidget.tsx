@@ -12,7 +12,7 @@ import {
 import { IonCheckbox, IonSearchbar } from './surveyElements';
 import { caretDown, close, trashOutline } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
-import { useTranslate } from '../app_Localizations';
+import { useTranslate } from '../i18n/app_Localizations';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
 import { AnswerCard, blockFontSize, CARD_RED } from './answerCard';

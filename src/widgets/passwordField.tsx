@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
-import { useTranslate } from '../app_Localizations';
+import { useTranslate } from '../i18n/app_Localizations';
 
 export type PasswordFieldProps = Omit<ComponentProps<typeof IonInput>, 'type' | 'children'> & {
   /** Whether the characters are hidden. */

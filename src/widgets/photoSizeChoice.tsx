@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import { PHOTO_SIZES, type PhotoSize } from '../photos/photoSize';
 import { storedPhotoSize, storePhotoSize } from '../photos/photoSizeSetting';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { AppLocalizations, ENGLISH } from '../app_Localizations';
-import { ErrorCapture } from '../errorCapture';
+import { AppLocalizations, ENGLISH } from '../i18n/app_Localizations';
+import { ErrorCapture } from '../errors/errorCapture';
 import { ScreenErrorBoundary } from './screenErrorBoundary';
 
 afterEach(cleanup);

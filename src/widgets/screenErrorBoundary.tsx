@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { AppLocalizations } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
-import { ErrorCapture } from '../errorCapture';
-import { navigation } from '../navigation';
+import { AppLocalizations } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
+import { ErrorCapture } from '../errors/errorCapture';
+import { navigation } from '../app/navigation';
 
 /**
  * Keeps a screen's rendering error to that screen: it is reported, the rest

@@ -1,10 +1,10 @@
-import { useTranslate } from '../app_Localizations';
+import { useTranslate } from '../i18n/app_Localizations';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { navigation } from '../navigation';
+import { navigation } from '../app/navigation';
 import { isIOS } from '../platform/runtime';
-import { textSize, useScreenSize } from '../sizeConfig';
+import { textSize, useScreenSize } from '../theme/sizeConfig';
 
 /** The app bar of a pushed screen: a back button, a centred title, optional actions. */
 export function ScreenHeader({

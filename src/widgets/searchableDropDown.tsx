@@ -2,8 +2,8 @@ import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { IonSearchbar } from './surveyElements';
 import { caretDown } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import { filterByLabel } from '../history/responseSearch';
 
 export interface DropDownEntry {

@@ -1,5 +1,5 @@
 import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { AppTheme } from '../app_theme';
+import { AppTheme } from '../theme/app_theme';
 import type { Question } from '../models/questionModel';
 import { AnswerCard, focusNextControl } from './answerCard';
 import { numberSettings } from './answerWrites';

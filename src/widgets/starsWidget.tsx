@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { useTranslate } from '../app_Localizations';
-import { argbToCss } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { argbToCss } from '../theme/app_theme';
 import { ratingForTap, starKind } from './starMath';
 
 export const STAR_YELLOW = argbToCss(0xffffeb3b);

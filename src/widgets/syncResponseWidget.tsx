@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { syncOutline } from 'ionicons/icons';
-import { useTranslate } from '../app_Localizations';
-import { AppTheme } from '../app_theme';
+import { useTranslate } from '../i18n/app_Localizations';
+import { AppTheme } from '../theme/app_theme';
 import { useSessionEnd } from '../app/sessionEnd';
 import { uploadText } from '../submission/submissionUi';
 import { useQueueSending } from '../submission/useQueueSending';

@@ -1,7 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { IonTextarea } from './surveyElements';
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
-import { useTranslate } from '../app_Localizations';
+import { useTranslate } from '../i18n/app_Localizations';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
 import { AnswerCard, dropKeyboardFocus } from './answerCard';

@@ -1,13 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
-import { AppLocalizations } from '../app_Localizations';
+import { AppLocalizations } from '../i18n/app_Localizations';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
 import type { PhotoSource } from '../platform/camera';
 import { useSurveySession } from '../survey/surveySessionContext';
 import { buildEntry, initialEntry, type AnswerValue } from './answerWrites';
-import { pickAnswerPhoto, PhotoCopyError, showPhotoSheet } from './photoSheet';
-import { snackBar } from './snackBar';
+import { pickAnswerPhoto, PhotoCopyError, showPhotoSheet } from '../overlays/photoSheet';
+import { snackBar } from '../overlays/snackBar';
 
 export interface AnswerEntryState {
   /** The entry found when the widget was created; undefined when the widget created it. */

@@ -3,8 +3,8 @@
 // sign-in), writes the photos into the app's files and queues the responses, each answering the
 // given questions, two of them with a photo; `window.__sending.send()` then runs `sendQueue`, as the queue
 // banner does, and yields how long it took and how it ended.
-import { AppLocalizations, ENGLISH } from '../../../src/app_Localizations';
-import { Contstants } from '../../../src/constants';
+import { AppLocalizations, ENGLISH } from '../../../src/i18n/app_Localizations';
+import { Contstants } from '../../../src/app/constants';
 import { account } from '../../../src/account/account';
 import { Response } from '../../../src/models/responseModel';
 import { User } from '../../../src/models/userModel';

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _AppLocalizationsDelegate,
+  AppLocalizations,
+  ENGLISH,
+  FRENCH,
+  localeFromStoredLanguage,
+  resolveLocale,
+  switchLanguage,
+  tableFromJson,
+} from './app_Localizations';
+import { MemoryBackend, SettingsStore } from '../platform/settingsStore';
+
+describe('locale at start', () => {
+  it.each([
+    [undefined, ENGLISH],
+    ['fr', FRENCH],
+    ['-', FRENCH],
+    ['en', ENGLISH],
+    ['de', ENGLISH],
+    ['FR', ENGLISH],
+  ])('stored %s', (stored, expected) => {
+    expect(localeFromStoredLanguage(stored)).toEqual(expected);
+    expect(resolveLocale(localeFromStoredLanguage(stored))).toEqual(expected);
+  });
+
+  it('resolves an unsupported locale to the first supported one', () => {
+    expect(resolveLocale({ languageCode: 'de', countryCode: 'DE' })).toEqual(FRENCH);
+  });
+});
+
+describe('translations', () => {
+  const delegate = new _AppLocalizationsDelegate();
+
+  it.each([
+    ['fr', 'CA', true],
+    ['en', 'GB', true],
+    ['en', '', true],
+    ['de', 'DE', false],
+  ])('isSupported(%s, %s) is %s', (languageCode, countryCode, expected) => {
+    expect(delegate.isSupported({ languageCode, countryCode })).toBe(expected);
+  });
+
+  it('serves numbers and truth values as their text, and nothing for a missing key', () => {
+    const table = tableFromJson({ a: 'text', n: 12, f: 1.5, b: true });
+    expect([...table.entries()]).toEqual([
+      ['a', 'text'],
+      ['n', '12'],
+      ['f', '1.5'],
+      ['b', 'true'],
+    ]);
+    expect(() => tableFromJson(['not', 'an', 'object'])).toThrow();
+  });
+
+  it('switches the language in place and stores the choice', async () => {
+    const assets: Record<string, unknown> = {
+      'assets/lang/en.json': { hello: 'Hello' },
+      'assets/lang/fr.json': { hello: 'Bonjour' },
+    };
+    const loader = async (path: string) => assets[path];
+    const localizations = await new _AppLocalizationsDelegate(loader).load(ENGLISH);
+    AppLocalizations.install(localizations);
+    expect(AppLocalizations.of().translate('hello')).toBe('Hello');
+    expect(AppLocalizations.of().translate('missing')).toBe('');
+    const store = await SettingsStore.load(new MemoryBackend());
+    await switchLanguage('fr', store);
+    expect(AppLocalizations.of()).toBe(localizations);
+    expect(localizations.translate('hello')).toBe('Bonjour');
+    expect(localizations.locale).toEqual({ languageCode: 'fr', countryCode: 'FR' });
+    expect(store.getString('langage')).toBe('fr');
+    await switchLanguage('de', store);
+    expect(localizations.translate('hello')).toBe('Hello');
+    expect(store.getString('langage')).toBe('en');
+    expect(delegate.shouldReload()).toBe(false);
+  });
+});
+
+it('two quick switches end on the last one chosen, whatever order the loads finish in', async () => {
+  const gates: Record<string, () => void> = {};
+  const loader = (path: string) =>
+    new Promise<unknown>((resolve) => {
+      gates[path] = () => resolve({ hello: path.includes('fr') ? 'Bonjour' : 'Hello' });
+    });
+  const localizations = new AppLocalizations(ENGLISH, loader);
+  AppLocalizations.install(localizations);
+  const store = await SettingsStore.load(new MemoryBackend());
+  const toFrench = switchLanguage('fr', store);
+  const toEnglish = switchLanguage('en', store);
+  gates['assets/lang/en.json']();
+  await toEnglish;
+  gates['assets/lang/fr.json']();
+  await toFrench;
+  expect(localizations.translate('hello')).toBe('Hello');
+  expect(localizations.locale.languageCode).toBe('en');
+  expect(store.getString('langage')).toBe('en');
+});
