@@ -1,6 +1,7 @@
 import type { User } from '../models/userModel';
 import { openSettingsStore, settingsStore, type SettingsStore } from '../platform/settingsStore';
 import { readStoredUser } from './storedUser';
+import { errorName } from '../errors/errorText';
 
 /**
  * The signed-in user of the process, owned here: every change of the user or
@@ -20,7 +21,7 @@ function withStore(write: (store: SettingsStore) => Promise<unknown>): void {
   const written = store ? write(store) : openSettingsStore().then(write);
   written.catch((error: unknown) => {
     // The name only: the stored value carries the session token.
-    console.debug('signed-in user not stored:', error instanceof Error ? error.name : 'error');
+    console.debug('signed-in user not stored:', errorName(error));
   });
 }
 

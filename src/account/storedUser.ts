@@ -1,4 +1,5 @@
 import { User } from '../models/userModel';
+import { errorName } from '../errors/errorText';
 
 /** The stored user, or undefined when none is stored or it cannot be read (the sign-in screen opens then). */
 export function readStoredUser(text: string | undefined): User | undefined {
@@ -6,7 +7,7 @@ export function readStoredUser(text: string | undefined): User | undefined {
   try {
     return User.fromJson(JSON.parse(text));
   } catch (error) {
-    console.debug('Stored user unreadable:', error instanceof Error ? error.name : 'error');
+    console.debug('Stored user unreadable:', errorName(error));
     return undefined;
   }
 }

@@ -4,6 +4,7 @@ import { Organisme } from '../models/organismeModel';
 import { keepExecutions, keepOrganismes, keptOrganismes, pruneKeptOrganismes } from '../survey/campaignCache';
 import { isHandledForm, readHandled } from '../campaigns/organismeCounts';
 import { getJson, type Fetched } from './fetched';
+import { errorText } from '../errors/errorText';
 
 export type { Fetched };
 
@@ -27,7 +28,7 @@ export async function fetchActiveExecutions(endSession: () => void): Promise<Fet
     );
     return { kind: 'ok', value: executions };
   } catch (error) {
-    console.debug('Campaign list unreadable:', error instanceof Error ? error.message : 'error');
+    console.debug('Campaign list unreadable:', errorText(error, 'error'));
     return { kind: 'unreadable' };
   }
 }

@@ -1,6 +1,7 @@
 import { Contstants } from '../app/constants';
 import { account } from '../account/account';
 import { MyHttpOverrides } from './httpClient';
+import { errorText } from '../errors/errorText';
 
 /** The four kinds of request the app sends. */
 export type RequestKind = 'json' | 'multipart' | 'picture' | 'public';
@@ -18,7 +19,7 @@ export class NetworkError extends Error {
     /** Whether the time limit ran out (the screen handles it as any network failure). */
     readonly timedOut = false,
   ) {
-    super(cause instanceof Error ? cause.message : String(cause));
+    super(errorText(cause));
     this.name = 'NetworkError';
   }
 }

@@ -3,6 +3,7 @@ import { sortNewestFirst } from '../history/responseOrder';
 import { Execution } from '../models/executionModel';
 import { Response } from '../models/responseModel';
 import { getJson, readAnswer, type Fetched } from './fetched';
+import { errorText } from '../errors/errorText';
 
 /** The signed-in investigator's sent responses, in the server's order; an expired token is renewed. */
 export async function fetchHistory(endSession: () => void): Promise<Fetched<Response[]>> {
@@ -32,7 +33,7 @@ export async function fetchCampaignResponses(
       const execution = Execution.fullFromJson(json);
       return { execution, responses: sortNewestFirst(execution.responses ?? []) };
     } catch (error) {
-      console.debug('Campaign not read:', error instanceof Error ? error.message : 'error');
+      console.debug('Campaign not read:', errorText(error, 'error'));
       throw error;
     }
   });

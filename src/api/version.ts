@@ -1,6 +1,7 @@
 // The version gate's question: the oldest app version the server still serves.
 import { decodeJson, send, TIME_LIMITS } from './http';
 import { Version } from '../models/versionModel';
+import { errorText } from '../errors/errorText';
 
 export type MinimalVersion = { kind: 'known'; version: string } | { kind: 'unknown' };
 
@@ -17,7 +18,7 @@ export async function fetchMinimalVersion(): Promise<MinimalVersion> {
     const version = Version.fromJson(json).version;
     return version === undefined ? { kind: 'unknown' } : { kind: 'known', version };
   } catch (error) {
-    console.debug('Version check skipped:', error instanceof Error ? error.message : String(error));
+    console.debug('Version check skipped:', errorText(error));
     return { kind: 'unknown' };
   }
 }

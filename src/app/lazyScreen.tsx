@@ -3,6 +3,7 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { AppLocalizations } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import { navigation } from './navigation';
+import { errorText } from '../errors/errorText';
 
 /** A screen whose code is fetched the first time it is shown (or preloaded). */
 export type LazyScreen<P extends object> = ((props: P) => ReactNode) & {
@@ -66,7 +67,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 /** The code of a screen could not be fetched. */
 export class ScreenLoadError extends Error {
   constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
+    super(errorText(cause));
     this.name = 'ScreenLoadError';
   }
 }

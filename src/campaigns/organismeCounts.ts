@@ -1,4 +1,5 @@
 import type { JsonValue } from '../models/json';
+import { isJsonObject } from '../models/json';
 
 export const COUNT_BLACK = '#000000';
 export const COUNT_GREEN = '#4CAF50';
@@ -56,9 +57,7 @@ export function organismeCounts(
 /** The handled counts of a "handled" answer: members whose value is a whole number. */
 /** Whether a JSON value is the form of the handled counts: an object whose "handled" is an object. */
 export function isHandledForm(json: unknown): boolean {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return false;
-  const handled = (json as Record<string, unknown>)['handled'];
-  return typeof handled === 'object' && handled !== null && !Array.isArray(handled);
+  return isJsonObject(json) && isJsonObject(json['handled']);
 }
 
 export function readHandled(json: unknown): Map<string, number> {

@@ -3,6 +3,7 @@ import type { Report, ReportHandler } from './errorReport';
 import { homeMadeEmailHandler } from './homeMadeEmailHandler';
 import type { Navigation } from '../app/navigation';
 import { deviceInfo } from '../platform/device';
+import { errorText } from './errorText';
 
 export type { Report, ReportHandler };
 
@@ -180,13 +181,13 @@ export class ErrorCapture {
       accepted = await ErrorCapture.confirm(report, language);
     } catch (e) {
       // A dialog that cannot show must not raise another report.
-      console.debug('Report dialog failed:', e instanceof Error ? e.message : String(e));
+      console.debug('Report dialog failed:', errorText(e));
       return false;
     }
     if (!accepted) return false;
     for (const handler of profile.handlers) {
       await withTimeout(handler.handle(report), profile.handlerTimeoutMs).catch((e: unknown) => {
-        console.debug('Report handler failed:', e instanceof Error ? e.message : String(e));
+        console.debug('Report handler failed:', errorText(e));
       });
     }
     return true;

@@ -6,6 +6,7 @@ import type { Report, ReportHandler } from './errorReport';
 import { headersFor } from '../api/http';
 import { MyHttpOverrides } from '../api/httpClient';
 import { deviceInfo } from '../platform/device';
+import { errorText } from './errorText';
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -71,7 +72,7 @@ export class HomeMadeEmailHandler implements ReportHandler {
       });
       console.debug(`Error report sent: status ${response.status}`);
     } catch (error) {
-      console.debug('Error report not sent:', error instanceof Error ? error.message : String(error));
+      console.debug('Error report not sent:', errorText(error));
     }
     return true;
   }

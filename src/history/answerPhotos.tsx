@@ -9,6 +9,7 @@ import { files } from '../platform/files';
 import { openWithSharedElement } from '../widgets/sharedElement';
 import { imageDataUrl } from './answerView';
 import type { ThumbnailCache } from './pictures';
+import { errorText } from '../errors/errorText';
 
 /** Draws the photo box of one answer card. */
 export type PhotoBuilder = (answer: ResponseDetails) => ReactNode;
@@ -86,7 +87,7 @@ function DevicePhoto({ answer }: { answer: ResponseDetails }) {
       .then(
         (base64) => open && setUrl(imageDataUrl(base64)),
         (error: unknown) => {
-          console.debug('Photo not read:', error instanceof Error ? error.message : 'error');
+          console.debug('Photo not read:', errorText(error, 'error'));
           if (open) setUrl(null);
         },
       );

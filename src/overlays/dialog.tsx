@@ -5,6 +5,7 @@ import { deviceInfo } from '../platform/device';
 import { launcher } from '../platform/launcher';
 import { isIOS, isNative } from '../platform/runtime';
 import { defineOverlays } from './overlays';
+import { errorText } from '../errors/errorText';
 
 /** The handle through which the opener of a dialog closes it. */
 export class DialogKey {
@@ -32,7 +33,7 @@ async function openLogged(address: string): Promise<void> {
   try {
     await launcher().openUrl(address);
   } catch (error) {
-    console.debug('Could not open the store page:', error instanceof Error ? error.message : String(error));
+    console.debug('Could not open the store page:', errorText(error));
   }
 }
 

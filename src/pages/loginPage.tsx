@@ -15,6 +15,7 @@ import { LanguageDropDown } from '../widgets/languageDropDown';
 import { PasswordField } from '../widgets/passwordField';
 import { usePreloadScreens } from '../app/navigationHost';
 import { TestServerDialogs } from '../network/testServerDialogs';
+import { errorText } from '../errors/errorText';
 
 const LONG_PRESS_MS = 500;
 /** The French text of "networkError"; the error row shows the offline icon for it. */
@@ -79,7 +80,7 @@ export function LoginPage() {
       setLogin('');
       setPassword('');
     } catch (e) {
-      console.debug('Erreur: ' + (e instanceof Error ? e.message : String(e)));
+      console.debug('Erreur: ' + errorText(e));
       setError(AppLocalizations.of().translate('networkError'));
     }
   };

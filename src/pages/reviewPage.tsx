@@ -18,6 +18,7 @@ import type { SurveySession } from '../survey/surveySession';
 import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
 import { finishedPopupDialog } from '../survey/surveyFlows';
 import './reviewPage.css';
+import { errorText } from '../errors/errorText';
 
 const GRADIENT = `linear-gradient(135deg, ${AppTheme.appColour}, ${AppTheme.accentColour})`;
 
@@ -105,7 +106,7 @@ function SendButton() {
     dialogOpen.current = true;
     void openSubmitDialog(session, kickOut, () => (dialogOpen.current = false)).catch((error: unknown) => {
       dialogOpen.current = false;
-      console.debug('confirmation dialog not shown:', error instanceof Error ? error.message : 'error');
+      console.debug('confirmation dialog not shown:', errorText(error, 'error'));
     });
   };
   return (

@@ -13,6 +13,7 @@ import type { SurveySession } from '../survey/surveySession';
 import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
 import { ScreenHeader } from '../widgets/screenHeader';
 import { buildSnackBar } from '../overlays/snackBar';
+import { errorText } from '../errors/errorText';
 
 /** What the screen closes with after a successful "sign". */
 export const SIGNED = 'done';
@@ -141,7 +142,7 @@ function SignatureScreen() {
       try {
         images = [renderSignature(control1.strokes), renderSignature(control2.strokes)];
       } catch (error) {
-        console.debug('signature not made:', error instanceof Error ? error.message : String(error));
+        console.debug('signature not made:', errorText(error));
         void buildSnackBar(t('signMessage'));
         return;
       }

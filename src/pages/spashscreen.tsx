@@ -12,6 +12,7 @@ import { useScreenSize } from '../theme/sizeConfig';
 import { isOlderThan } from '../app/versionCompare';
 import { Dialogs, showForcedUpdateDialog } from '../overlays/dialog';
 import { defineOverlaysWhenIdle } from '../overlays/overlays';
+import { errorText } from '../errors/errorText';
 
 export const FADE_IN_MS = 4000;
 
@@ -80,7 +81,7 @@ export function SplashScreen() {
       try {
         appVersion = (await deviceInfo().packageInfo()).version;
       } catch (error) {
-        console.debug('App version unknown:', error instanceof Error ? error.message : String(error));
+        console.debug('App version unknown:', errorText(error));
       }
       if (!active) return;
       setVersion(appVersion ?? '');

@@ -27,6 +27,7 @@ import {
 import { buildSnackBar } from '../overlays/snackBar';
 import { AnimationBox } from './animationBox';
 import '../survey/survey.css';
+import { errorText } from '../errors/errorText';
 
 /** How long the start panel's closing animation runs before the first section shows. */
 const INTRO_MS = 2000;
@@ -39,7 +40,7 @@ function saveResponse(session: SurveySession): void {
       if (recovered) showDraftsRecovered();
     })
     .catch((error: unknown) => {
-      console.debug('progress not saved:', error instanceof Error ? error.message : 'error');
+      console.debug('progress not saved:', errorText(error, 'error'));
     });
 }
 

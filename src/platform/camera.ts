@@ -1,5 +1,6 @@
 import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
 import { isNative } from './runtime';
+import { errorText } from '../errors/errorText';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -18,7 +19,7 @@ export interface CameraPort {
 }
 
 function isCancel(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   // Browsers without a cancel event report a closed file chooser as an empty choice.
   return /cancel|no files? selected/i.test(message);
 }

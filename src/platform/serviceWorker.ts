@@ -1,4 +1,5 @@
 import { isNative } from './runtime';
+import { errorText } from '../errors/errorText';
 
 /**
  * Registers the browser build's service worker (generated at build time as "sw.js" beside
@@ -11,7 +12,7 @@ export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
-      console.debug('No service worker:', error instanceof Error ? error.message : String(error));
+      console.debug('No service worker:', errorText(error));
     });
   };
   if (document.readyState === 'complete') register();

@@ -3,6 +3,7 @@
 import SignaturePad, { type PointGroup } from 'signature_pad';
 import { files } from '../platform/files';
 import { fitStrokes, SIGNATURE_HEIGHT, SIGNATURE_WIDTH } from './fitStrokes';
+import { errorText } from '../errors/errorText';
 
 export type SignatureName = 'signature1' | 'signature2';
 
@@ -54,7 +55,7 @@ export async function setSignuture(base64: string, name: SignatureName): Promise
     return await files().readBase64(path);
   } catch (error) {
     console.debug('drdsfdsfsdf');
-    console.debug(error instanceof Error ? error.message : String(error));
+    console.debug(errorText(error));
     return undefined;
   }
 }

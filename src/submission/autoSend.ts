@@ -6,6 +6,7 @@ import { connectivity } from '../platform/connectivity';
 import { settingsStore } from '../platform/settingsStore';
 import { queueLock } from './runLock';
 import { sendable, type QueueOutcome } from './queueSender';
+import { errorText } from '../errors/errorText';
 
 /** After a failed automatic sending, the next one waits at least this long. */
 export const AUTO_RETRY_MS = 60_000;
@@ -66,7 +67,7 @@ export function startAutoSend(options: AutoSendOptions): () => void {
       },
       (error: unknown) => {
         lastFailure = now();
-        console.debug('automatic sending failed:', error instanceof Error ? error.message : String(error));
+        console.debug('automatic sending failed:', errorText(error));
       },
     );
   };

@@ -13,6 +13,8 @@ import { Attachement } from '../models/attachement';
 import type { Response } from '../models/responseModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
 import { files } from '../platform/files';
+import { isJsonObject } from '../models/json';
+import { errorText } from '../errors/errorText';
 
 /** The messages a run gives the user; each is a translation key, shown followed by the server's text. */
 export type MessageKey =
@@ -52,10 +54,7 @@ export function newIdempotencyKey(): string {
 export function serverErrorText(response: ApiResponse): string {
   try {
     const json: unknown = JSON.parse(response.text);
-    if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-      const error = (json as Record<string, unknown>).error;
-      if (typeof error === 'string') return error;
-    }
+    if (isJsonObject(json) && typeof json.error === 'string') return json.error;
   } catch {
     // Not JSON: the message goes without the server's text.
   }
@@ -177,7 +176,7 @@ export const readPhoto: PhotoReader = async (path) => {
   try {
     content = await files().readBase64(path);
   } catch (error) {
-    console.debug('failed:', error instanceof Error ? error.message : String(error));
+    console.debug('failed:', errorText(error));
     return undefined;
   }
   return uploadBody(content);
@@ -219,7 +218,7 @@ async function uploadBlob(context: RunContext, name: string, body: Blob): Promis
     console.debug('uploaded');
     return stored;
   } catch (error) {
-    console.debug('failed:', error instanceof Error ? error.message : String(error));
+    console.debug('failed:', errorText(error));
     throw context.refuseUpload('');
   }
 }
@@ -309,7 +308,7 @@ export async function deleteFiles(paths: Iterable<string>): Promise<void> {
     try {
       await files().remove(path);
     } catch (error) {
-      console.debug('file left on the device:', error instanceof Error ? error.message : String(error));
+      console.debug('file left on the device:', errorText(error));
     }
   }
 }

@@ -4,6 +4,8 @@
 import { Attachement } from '../models/attachement';
 import { Response } from '../models/responseModel';
 import type { SettingsStore } from '../platform/settingsStore';
+import { isJsonObject } from '../models/json';
+import { errorText } from '../errors/errorText';
 
 export const QUEUE_KEY = 'unsyncResponses';
 
@@ -30,12 +32,8 @@ export interface QueueEntry {
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readMark(value: unknown): SyncMark | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   const reason = value.reason;
   if (reason !== 'unreadable' && reason !== 'refused') return undefined;
   return {
@@ -65,7 +63,7 @@ export function readEntry(text: string): QueueEntry {
   } catch {
     return { text };
   }
-  if (!isObject(json)) return { text };
+  if (!isJsonObject(json)) return { text };
   const entry: QueueEntry = { text, mark: readMark(json.syncError) };
   try {
     entry.author = optionalText(json, 'author');
@@ -80,7 +78,7 @@ export function readEntry(text: string): QueueEntry {
     if (signature2 !== undefined) response.signuture2 = new Attachement({ id: signature2 });
     entry.response = response;
   } catch (error) {
-    console.debug('queued response unreadable:', error instanceof Error ? error.message : String(error));
+    console.debug('queued response unreadable:', errorText(error));
   }
   return entry;
 }
@@ -101,7 +99,7 @@ export function markedText(text: string, mark: SyncMark): string {
   } catch {
     json = undefined;
   }
-  if (isObject(json)) return JSON.stringify({ ...json, syncError: mark });
+  if (isJsonObject(json)) return JSON.stringify({ ...json, syncError: mark });
   return JSON.stringify({ original: text, syncError: mark });
 }
 

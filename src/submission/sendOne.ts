@@ -20,6 +20,7 @@ import {
   uploadSignature,
   type PhotoReader,
 } from './pipeline';
+import { errorText } from '../errors/errorText';
 
 /** A response's uploads under way at once: the server stores one file while the next is sent. */
 export const UPLOADS_AT_ONCE = 2;
@@ -159,7 +160,7 @@ export async function sendOne(
   try {
     removed = await record.remove();
   } catch (error) {
-    console.debug('sent response not removed:', error instanceof Error ? error.message : String(error));
+    console.debug('sent response not removed:', errorText(error));
   }
   return { kind: 'accepted', removed, deletion: deleteFiles(uploadedFiles(response, record.signatureFiles)) };
 }

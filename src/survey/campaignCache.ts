@@ -1,6 +1,8 @@
 import { Execution } from '../models/executionModel';
 import { Organisme } from '../models/organismeModel';
 import { settingsStore } from '../platform/settingsStore';
+import { isJsonObject } from '../models/json';
+import { errorName } from '../errors/errorText';
 
 /**
  * The campaign list and each campaign's organisations as the server last gave
@@ -21,9 +23,7 @@ function readObject(key: string): Record<string, unknown> | undefined {
   if (text === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -43,7 +43,7 @@ export function keptExecutions(user: string | undefined): Execution[] | undefine
   try {
     return kept['executions'].map((item, i) => Execution.fromJson(item, `[${i}]`));
   } catch (error) {
-    console.debug('Kept campaign list unreadable:', error instanceof Error ? error.name : 'error');
+    console.debug('Kept campaign list unreadable:', errorName(error));
     return undefined;
   }
 }
@@ -51,9 +51,7 @@ export function keptExecutions(user: string | undefined): Execution[] | undefine
 function keptCampaigns(user: string): Record<string, KeptOrganismes> {
   const kept = readObject(KEPT_ORGANISMES_KEY);
   const campaigns = kept?.['user'] === user ? kept['campaigns'] : undefined;
-  return typeof campaigns === 'object' && campaigns !== null && !Array.isArray(campaigns)
-    ? (campaigns as Record<string, KeptOrganismes>)
-    : {};
+  return isJsonObject(campaigns) ? (campaigns as Record<string, KeptOrganismes>) : {};
 }
 
 function writeCampaigns(user: string, campaigns: Record<string, KeptOrganismes>): void {

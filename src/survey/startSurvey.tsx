@@ -4,6 +4,7 @@ import { navigation } from '../app/navigation';
 import { campaignsWithDrafts, loadDraft } from './drafts';
 import { resumePopupDialog, showDraftsRecovered } from './surveyFlows';
 import { SurveySession } from './surveySession';
+import { errorText } from '../errors/errorText';
 
 /**
  * Opens a campaign whose checks (status, questionnaire, sections) passed: with
@@ -19,7 +20,7 @@ export async function startSurvey(execution: Execution): Promise<void> {
     hasDraft = response !== undefined;
   } catch (error) {
     // A draft that cannot be read is still offered: "restart" lets the investigator go on.
-    console.debug('draft not read:', error instanceof Error ? error.message : 'error');
+    console.debug('draft not read:', errorText(error, 'error'));
     hasDraft = true;
   }
   if (hasDraft) {

@@ -7,6 +7,7 @@ import { buildSnackBar } from '../overlays/snackBar';
 import { loadDraft, removeDraft } from './drafts';
 import type { Execution } from '../models/executionModel';
 import { currentSurveySession, SurveySession } from './surveySession';
+import { errorText } from '../errors/errorText';
 
 // The dialogs that lead into, out of and past a survey: resume or restart a
 // draft, leave the first section, the thank-you after sending.
@@ -64,7 +65,7 @@ export async function resumePopupDialog(execution: Execution): Promise<HTMLIonAl
         .catch((error: unknown) => {
           // The dialog stays: the investigator may restart instead.
           choosing = false;
-          console.debug('draft not read:', error instanceof Error ? error.message : 'error');
+          console.debug('draft not read:', errorText(error, 'error'));
           void buildSnackBar(t('resumeFailed'));
         });
       return false;
