@@ -1,6 +1,6 @@
-// Attachment downloads: answer thumbnails and whole pictures.
+// Attachments: uploads of photos and signatures, downloads of answer thumbnails and whole pictures.
 import { base64FromPictureBody } from '../history/answerView';
-import { decodeJson, NetworkError, send } from './http';
+import { decodeJson, NetworkError, send, timeLimitFor, type ApiResponse } from './http';
 import { authorized } from './authorized';
 
 /** What a picture download gives: Base64 bytes, or why there are none. */
@@ -54,4 +54,18 @@ export async function fetchPicture(attachmentId: string): Promise<PictureResult>
     if (!(error instanceof NetworkError)) throw error;
     return FAILED;
   }
+}
+
+/**
+ * Sends one file to the server's store under a name (the upload's time limit
+ * grows with its size). The caller runs it through its session's renewal.
+ */
+export function uploadAttachment(name: string, body: Blob): Promise<ApiResponse> {
+  const form = new FormData();
+  form.append('file', body, name);
+  return send('POST', 'attachment/upload', {
+    kind: 'multipart',
+    body: form,
+    timeLimitMs: timeLimitFor('multipart', form),
+  });
 }

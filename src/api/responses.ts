@@ -3,6 +3,7 @@ import { sortNewestFirst } from '../history/responseOrder';
 import { Execution } from '../models/executionModel';
 import { Response } from '../models/responseModel';
 import { getJson, readAnswer, type Fetched } from './fetched';
+import { send, type ApiResponse } from './http';
 import { errorText } from '../errors/errorText';
 
 /** The signed-in investigator's sent responses, in the server's order; an expired token is renewed. */
@@ -43,4 +44,16 @@ export async function fetchCampaignResponses(
 export async function fetchResponse(id: string, endSession: () => void): Promise<Fetched<Response>> {
   const answer = await getJson('reponse/' + encodeURIComponent(id), endSession);
   return readAnswer(answer, (json) => Response.fromJsonFullEx(json));
+}
+
+/**
+ * Posts a finished response in its server form, with its headers (language,
+ * time zone, idempotency key). The caller runs it through its session's renewal.
+ */
+export function createResponse(
+  body: unknown,
+  headers: Record<string, string>,
+  timeLimitMs: number,
+): Promise<ApiResponse> {
+  return send('POST', 'reponse/create', { kind: 'json', body, extraHeaders: headers, timeLimitMs });
 }

@@ -2,13 +2,9 @@
 // answer photo and per signature image, then the post of the response itself.
 import { AppLocalizations } from '../i18n/app_Localizations';
 import { authorized } from '../api/authorized';
-import {
-  NetworkError,
-  send,
-  timeLimitFor,
-  TIME_LIMITS as REQUEST_LIMITS,
-  type ApiResponse,
-} from '../api/http';
+import { uploadAttachment } from '../api/attachments';
+import { NetworkError, TIME_LIMITS as REQUEST_LIMITS, type ApiResponse } from '../api/http';
+import { createResponse } from '../api/responses';
 import { Attachement } from '../models/attachement';
 import type { Response } from '../models/responseModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
@@ -199,15 +195,7 @@ export async function uploadFile(
 }
 
 async function uploadBlob(context: RunContext, name: string, body: Blob): Promise<Attachement> {
-  const form = new FormData();
-  form.append('file', body, name);
-  const response = await context.authorized(() =>
-    send('POST', 'attachment/upload', {
-      kind: 'multipart',
-      body: form,
-      timeLimitMs: timeLimitFor('multipart', form),
-    }),
-  );
+  const response = await context.authorized(() => uploadAttachment(name, body));
   if (response.status !== 200) {
     console.debug('failed');
     throw context.refuseUpload(serverErrorText(response));
@@ -291,12 +279,7 @@ export async function postResponse(context: RunContext, response: Response): Pro
   };
   if (response.idempotencyKey !== undefined) extraHeaders['Idempotency-Key'] = response.idempotencyKey;
   const answer = await context.authorized(() =>
-    send('POST', 'reponse/create', {
-      kind: 'json',
-      body: response.toJson(),
-      extraHeaders,
-      timeLimitMs: TIME_LIMITS.postMs,
-    }),
+    createResponse(response.toJson(), extraHeaders, TIME_LIMITS.postMs),
   );
   console.debug('submitting response', answer.status);
   return answer;
