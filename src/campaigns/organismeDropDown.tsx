@@ -14,7 +14,8 @@ import { useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import type { Organisme } from '../models/organismeModel';
 import { COUNT_BLACK, type OrganismeCounts } from './organismeCounts';
-import { searchPattern } from './searchPattern';
+import { searchTest } from '../search/searchPattern';
+import { NoSearchMatch } from '../widgets/noSearchMatch';
 
 /** One organisation of the drop-down, with its responses against its target. */
 export interface OrganismeEntry {
@@ -63,8 +64,8 @@ export function OrganismeDropDown({
   const hint = loading ? t('loadingOrganism') : entries.length > 0 ? t('organism') : t('zeroOrganism');
   const shown = useMemo(() => {
     if (query === '') return entries;
-    const pattern = searchPattern(query);
-    return entries.filter((e) => pattern.test(e.organisme.organisme ?? ''));
+    const test = searchTest(query);
+    return entries.filter((e) => test(e.organisme.organisme));
   }, [entries, query]);
 
   const canOpen = !loading && entries.length > 0 && !disabled;
@@ -147,6 +148,7 @@ export function OrganismeDropDown({
               onIonInput={(e) => setQuery(String(e.detail.value ?? ''))}
             />
             <div role="listbox" aria-label={t('selectOrganism')} style={{ marginTop: 8 }}>
+              {shown.length === 0 && <NoSearchMatch />}
               {shown.map((entry) => (
                 <button
                   key={entry.value}

@@ -27,6 +27,9 @@ describe('searchMatcher', () => {
     ['an invalid expression that is not in the text', '[nord', 'Contrôle nord', false],
     ['an invalid expression found as is', '[nord', 'Contrôle [Nord]', true],
     ['a missing title never matches', '.*', undefined, false],
+    ['accents are ignored in the text', 'controle', 'Contrôle sud', true],
+    ['accents are ignored in the search', 'SANTÉ', 'Centre de sante', true],
+    ['an expression ignores accents too', '^cont.ole s', 'Contrôle sud', true],
   ])('%s', (_, text, value, expected) => {
     expect(searchMatcher(text)(value)).toBe(expected);
   });
@@ -50,6 +53,7 @@ describe('filterByLabel', () => {
     ['an empty text keeps every entry', '  ', entries],
     ['ignores case', 'gymNASE', [entries[1]]],
     ['special characters are plain text', 'rep:1 (', []],
+    ['ignores accents', 'gymnàse', [entries[1]]],
   ])('%s', (_, text, expected) => {
     expect(filterByLabel(entries, (e) => e, text)).toEqual(expected);
   });

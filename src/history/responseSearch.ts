@@ -1,23 +1,14 @@
 import type { Response } from '../models/responseModel';
+import { containsText, searchTest } from '../search/searchPattern';
 
 /**
- * A test for the search text: the text as a case-insensitive regular
- * expression, or, when it is not a valid one (say "(matin"), the text itself
- * looked for case-insensitively, so that typing never breaks the search.
+ * A test for the search text: the text as a regular expression ignoring case
+ * and accents, or, when it is not a valid one (say "(matin"), the text itself
+ * looked for the same way, so that typing never breaks the search.
  */
 export function searchMatcher(text: string): (value: string | undefined) => boolean {
-  let pattern: RegExp | undefined;
-  try {
-    pattern = new RegExp(text, 'i');
-  } catch {
-    pattern = undefined;
-  }
-  if (pattern !== undefined) {
-    const regex = pattern;
-    return (value) => value !== undefined && regex.test(value);
-  }
-  const needle = text.toLocaleLowerCase();
-  return (value) => value !== undefined && value.toLocaleLowerCase().includes(needle);
+  const test = searchTest(text);
+  return (value) => value !== undefined && test(value);
 }
 
 /** The responses, in order, whose title or campaign title matches the search text. */
@@ -26,9 +17,8 @@ export function filterResponses(responses: readonly Response[], text: string): R
   return responses.filter((response) => matches(response.title) || matches(response.executionFull?.title));
 }
 
-/** Entries of a list whose shown text holds the search text, ignoring case (the drop-down's search). */
+/** Entries of a list whose shown text holds the search text, ignoring case and accents (the drop-down's search). */
 export function filterByLabel<T>(entries: readonly T[], label: (entry: T) => string, text: string): T[] {
-  const needle = text.trim().toLocaleLowerCase();
-  if (needle === '') return [...entries];
-  return entries.filter((entry) => label(entry).toLocaleLowerCase().includes(needle));
+  if (text.trim() === '') return [...entries];
+  return entries.filter((entry) => containsText(label(entry), text));
 }

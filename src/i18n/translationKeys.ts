@@ -79,6 +79,7 @@ export const TRANSLATION_KEYS = [
   'resetText',
   'responseList',
   'responseNotFound',
+  'noSearchMatch',
   'responses',
   'responseSaved',
   'restart',

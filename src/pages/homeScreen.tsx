@@ -22,7 +22,7 @@ import { fetchActiveExecutions, keepOrganismesOf } from '../api/campaigns';
 import { CampaignCards } from '../campaigns/campaignCards';
 import { isClosedCampaign } from '../campaigns/campaignCard';
 import { SearchField } from '../campaigns/searchField';
-import { searchList, type ListSearch } from '../campaigns/searchPattern';
+import { searchList, type ListSearch } from '../search/searchPattern';
 
 /** What the list shows: nothing yet, a list (maybe the kept one, with no network), or a failure. */
 type ListView =

@@ -10,6 +10,7 @@ import { Response } from '../models/responseModel';
 import { navigation } from '../app/navigation';
 import { textSize, useScreenSize } from '../theme/sizeConfig';
 import { useSessionEnd } from '../app/sessionEnd';
+import { NoSearchMatch } from '../widgets/noSearchMatch';
 
 export type HistoryFetch =
   { kind: 'list'; responses: Response[] } | { kind: 'error' } | { kind: 'sessionEnded' };
@@ -133,9 +134,12 @@ export function ResponsesHistoryPage() {
 
   let list;
   if (searchText !== '') {
-    list = filteredResponses.map((response, i) => (
-      <ResponseWidget key={response.id ?? i} response={response} />
-    ));
+    list =
+      filteredResponses.length === 0 ? (
+        <NoSearchMatch />
+      ) : (
+        filteredResponses.map((response, i) => <ResponseWidget key={response.id ?? i} response={response} />)
+      );
   } else if (stream.kind === 'waiting') {
     list = (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>

@@ -230,6 +230,8 @@ describe('choice writes', () => {
     ['Paris', 'lyon', false],
     [undefined, 'a', false],
     ['a.b', '.', true],
+    ['Pédiatrie', 'pediatrie', true],
+    ['Vaccination', 'vàc', true],
   ])('%s shows for the search %j: %s', (text, search, shown) => {
     expect(matchesSearch(text, search)).toBe(shown);
   });

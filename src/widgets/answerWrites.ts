@@ -5,6 +5,7 @@ import type { Question } from '../models/questionModel';
 import { ResponseDetails } from '../models/responseDetailsModel';
 import { parseDateTimeText } from '../models/dateTimeText';
 import { readDecimal, realNumberText } from './sliderMath';
+import { containsText } from '../search/searchPattern';
 
 /** The answer part of an entry: a text for the text-like widgets, a choice list for the others. */
 export type AnswerValue = { response_txt: string } | { response_cm: Proposition[] };
@@ -217,8 +218,7 @@ export function toggleIndex(indices: readonly number[], index: number, checked: 
   return indices.filter((i) => i !== index);
 }
 
-/** Whether a proposition's text shows for the search text of the list dialog (case-insensitive, anywhere). */
+/** Whether a proposition's text shows for the search text of the list dialog (ignoring case and accents, anywhere). */
 export function matchesSearch(text: string | undefined, search: string): boolean {
-  const wanted = search.trim().toLocaleLowerCase();
-  return wanted === '' || (text ?? '').toLocaleLowerCase().includes(wanted);
+  return containsText(text, search);
 }

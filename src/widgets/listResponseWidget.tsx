@@ -24,6 +24,7 @@ import {
   toggleIndex,
 } from './answerWrites';
 import { useAnswerEntry } from './useAnswerEntry';
+import { NoSearchMatch } from './noSearchMatch';
 
 export interface ListResponseWidgetProps {
   question: Question;
@@ -127,6 +128,9 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
         </IonHeader>
         <IonContent>
           <IonList lines="full">
+            {!question.propositions.some((proposition) => matchesSearch(proposition.texte, search)) && (
+              <NoSearchMatch />
+            )}
             {question.propositions.map((proposition, index) =>
               matchesSearch(proposition.texte, search) ? (
                 <IonItem key={index} className="answer-choice">

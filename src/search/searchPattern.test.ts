@@ -20,6 +20,14 @@ describe('search as a regular expression', () => {
     ['*', 'a*b', true],
     ['+', 'abc', false],
     ['a{', 'A{1}', true],
+    // Accents count for nothing, in the text or in the search, expressions included.
+    ['sante', 'Centre de santé', true],
+    ['SANTÉ', 'centre de sante', true],
+    ['^tournee', 'Tournée de printemps', true],
+    ['h[ôo]pital', 'Hôpital nord', true],
+    ['ecole', 'École Jules-Ferry', true],
+    ['eco', 'Ecologie', true],
+    ['santé', 'Sanitaire', false],
   ])('%j in %j: %s', (text, subject, expected) => {
     expect(matchesSearch(subject, text)).toBe(expected);
   });

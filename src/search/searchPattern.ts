@@ -1,20 +1,62 @@
+// Every search field of the app (campaigns, organisations, list answers, the
+// history) ignores case and accents: "sante" finds "Santé", "SANTE" too.
+
+const folded = new Map<string, string>();
+const FOLDED_KEPT = 10_000;
+
+/**
+ * The text without its accents (letters decomposed, their marks dropped).
+ * Texts searched again and again (the titles of a long list, at every
+ * keystroke) are folded once; plain ASCII has nothing to fold.
+ */
+export function foldAccents(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (!/[^\u0000-\u007f]/.test(text)) return text;
+  let result = folded.get(text);
+  if (result === undefined) {
+    result = text.normalize('NFD').replace(/\p{M}/gu, '');
+    if (folded.size >= FOLDED_KEPT) folded.clear();
+    folded.set(text, result);
+  }
+  return result;
+}
+
 /**
  * The pattern of a search field: the typed text as a case-insensitive regular
  * expression, or, when it is not a valid expression (an unclosed bracket, a
- * lone quantifier), the text matched literally.
+ * lone quantifier), the text matched literally. Accents are left out of the
+ * pattern; test subjects through `searchTest`, which leaves them out too.
  */
 export function searchPattern(text: string): RegExp {
+  const plain = foldAccents(text);
   try {
-    return new RegExp(text, 'i');
+    return new RegExp(plain, 'i');
   } catch {
-    return new RegExp(text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'), 'i');
+    return new RegExp(plain.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'), 'i');
   }
+}
+
+/** The test of a subject against the search text (as `searchPattern`); "" matches everything. */
+export function searchTest(text: string): (subject: string | undefined) => boolean {
+  if (text === '') return () => true;
+  const pattern = searchPattern(text);
+  return (subject) => pattern.test(foldAccents(subject ?? ''));
 }
 
 /** Whether a text (a title, a name) holds a match of the search text; "" matches everything. */
 export function matchesSearch(subject: string | undefined, text: string): boolean {
-  if (text === '') return true;
-  return searchPattern(text).test(subject ?? '');
+  return searchTest(text)(subject);
+}
+
+/** Whether a text holds the search text as it is (no expression), ignoring case, accents and the text's outer spaces. */
+export function containsText(subject: string | undefined, text: string): boolean {
+  const wanted = foldAccents(text.trim()).toLocaleLowerCase();
+  return (
+    wanted === '' ||
+    foldAccents(subject ?? '')
+      .toLocaleLowerCase()
+      .includes(wanted)
+  );
 }
 
 /** The items whose text matches, in their order. */
@@ -24,8 +66,8 @@ export function filterBySearch<T>(
   textOf: (item: T) => string | undefined,
 ): T[] {
   if (text === '') return [...items];
-  const pattern = searchPattern(text);
-  return items.filter((item) => pattern.test(textOf(item) ?? ''));
+  const test = searchTest(text);
+  return items.filter((item) => test(textOf(item)));
 }
 
 /** A search of a list, kept so that the next one, a letter more typed, is cheaper. */
