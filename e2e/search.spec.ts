@@ -53,3 +53,21 @@ test.describe('searches', () => {
     await expect(answer.listDialog.getByTestId('no-search-match')).toHaveText(text('en', 'noSearchMatch'));
   });
 });
+
+test('a campaign with a survey in progress on the device carries a mark', async ({ page, server }) => {
+  await signInAsDemo(page, server);
+  const list = new CampaignList(page);
+  await list.waitForList();
+  await expect(list.root.getByTestId('draft-mark')).toHaveCount(0);
+  const survey = await (await list.openNew(SPRING)).start(BELLEVILLE);
+  await new SatisfactionAnswers(survey).welcome();
+  // The move to the next section writes the draft; leaving from the first section keeps it.
+  await survey.next();
+  await survey.back();
+  await survey.leave();
+  await list.waitForList();
+  const mark = list.card(SPRING).getByTestId('draft-mark');
+  await expect(mark).toBeVisible();
+  await expect(mark).toHaveAttribute('aria-label', text('en', 'draftMark'));
+  await expect(list.root.getByTestId('draft-mark')).toHaveCount(1);
+});

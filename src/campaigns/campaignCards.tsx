@@ -24,8 +24,11 @@ export const CampaignCards = memo(function CampaignCards({
   executions,
   onOpen,
   scroller,
+  drafts,
 }: {
   executions: readonly Execution[];
+  /** The campaigns with a survey in progress on the device, each card marked. */
+  drafts: ReadonlySet<string>;
   onOpen: (execution: Execution) => void;
   /** The scrolled element of the page holding the list, once known. */
   scroller: HTMLElement | null;
@@ -73,7 +76,11 @@ export const CampaignCards = memo(function CampaignCards({
           className="campaign-row"
           style={{ transform: `translateY(${item.start - margin}px)` }}
         >
-          <ExecutionWidget execution={executions[item.index]} onOpen={onOpen} />
+          <ExecutionWidget
+            execution={executions[item.index]}
+            onOpen={onOpen}
+            hasDraft={drafts.has(executions[item.index].id ?? '')}
+          />
         </div>
       ))}
     </div>

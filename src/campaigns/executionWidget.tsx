@@ -16,13 +16,34 @@ function ArchiveIcon() {
   );
 }
 
+/** The small pencil of a card whose campaign has a survey in progress. */
+function DraftMark({ label }: { label: string }) {
+  return (
+    <span
+      data-testid="draft-mark"
+      className="campaign-card-draft"
+      role="img"
+      aria-label={label}
+      title={label}
+    >
+      <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+        <path d="M384 224v184a40 40 0 0 1-40 40H104a40 40 0 0 1-40-40V168a40 40 0 0 1 40-40h167.48" />
+        <path d="M459.94 53.25a16.06 16.06 0 0 0-23.22-.56L424.35 65a8 8 0 0 0 0 11.31l11.34 11.32a8 8 0 0 0 11.34 0l12.06-12c6.1-6.09 6.67-16.01.85-22.38zM399.34 90 218.82 270.2a9 9 0 0 0-2.31 3.93L208.16 299a3.91 3.91 0 0 0 4.86 4.86l24.85-8.35a9 9 0 0 0 3.93-2.31L422 112.66a9 9 0 0 0 0-12.66l-9.95-10a9 9 0 0 0-12.71 0z" />
+      </svg>
+    </span>
+  );
+}
+
 /** One campaign card: title, questionnaire, status, progress and period. */
 export const ExecutionWidget = memo(function ExecutionWidget({
   execution,
   onOpen: openExecution,
+  hasDraft = false,
 }: {
   execution: Execution;
   onOpen: (execution: Execution) => void;
+  /** The investigator has a survey of this campaign in progress on the device. */
+  hasDraft?: boolean;
 }) {
   const t = useTranslate();
   const onOpen = (): void => openExecution(execution);
@@ -87,6 +108,7 @@ export const ExecutionWidget = memo(function ExecutionWidget({
           >
             {t(badge.key)}
           </span>
+          {hasDraft && <DraftMark label={t('draftMark')} />}
         </div>
         <div className="campaign-card-figures">
           <span data-testid="card-progress" className="campaign-card-text campaign-card-progress">

@@ -80,6 +80,7 @@ export const TRANSLATION_KEYS = [
   'responseList',
   'responseNotFound',
   'noSearchMatch',
+  'draftMark',
   'responses',
   'responseSaved',
   'restart',

@@ -23,6 +23,7 @@ import { CampaignCards } from '../campaigns/campaignCards';
 import { isClosedCampaign } from '../campaigns/campaignCard';
 import { SearchField } from '../campaigns/searchField';
 import { searchList, type ListSearch } from '../search/searchPattern';
+import { useDraftCampaigns } from '../survey/useDraftCampaigns';
 
 /** What the list shows: nothing yet, a list (maybe the kept one, with no network), or a failure. */
 type ListView =
@@ -151,6 +152,7 @@ export function HomeScreen() {
       alive = false;
     };
   }, []);
+  const drafts = useDraftCampaigns();
   // The banner follows the queue by itself: typing in the search field does not draw it again.
   const banner = useMemo(() => <SyncResponseWidget />, []);
 
@@ -165,7 +167,7 @@ export function HomeScreen() {
       {/* One list for both, so that the first letter typed keeps the cards already drawn. */}
       <ExecutionListbuilder view={shown} searching={searching} onReload={reload} onPull={onPull}>
         {shown.kind === 'list' && (
-          <CampaignCards executions={shown.executions} onOpen={onOpen} scroller={scroller} />
+          <CampaignCards executions={shown.executions} onOpen={onOpen} scroller={scroller} drafts={drafts} />
         )}
       </ExecutionListbuilder>
     </div>
