@@ -16,6 +16,25 @@ const IONIC_COMPONENT_MODULES = [
   /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]/,
 ];
 
+/**
+ * What the start-up group leaves to the bundler's own splitting. The toolkit
+ * (Ionic, the Stencil and Lit runtimes, the icons) splits along its own lazy
+ * components; Vite's preload helper is imported by those modules. Neither may
+ * sit in the group: a toolkit module importing from it would tie the group and
+ * the toolkit's files in a cycle. The entry module stays in the entry chunk,
+ * which index.html loads.
+ */
+const START_GROUP_EXCLUDED = [
+  /[\\/]node_modules[\\/](@ionic|@stencil|@lit|ionicons)[\\/]/,
+  /vite[\\/]preload-helper/,
+  /[\\/]index\.html$/,
+  /[\\/]src[\\/]main\.tsx$/,
+];
+
+function isStartGroupMember(id: string): boolean {
+  return !START_GROUP_EXCLUDED.some((excluded) => excluded.test(id));
+}
+
 /** The installed web app: its name, colours and icons (drawn by scripts/make-assets.mjs from the logo). */
 const MANIFEST = {
   name: 'Orvan Survey',
@@ -96,9 +115,33 @@ export default defineConfig(({ mode }) => {
         },
         output: {
           codeSplitting: {
-            // React in a file of its own: it changes at another pace than the
-            // app, so an app update leaves it cached.
-            groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+            groups: [
+              // React in a file of its own: it changes at another pace than the
+              // app, so an app update leaves it cached.
+              {
+                name: 'react',
+                test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+                priority: 2,
+              },
+              // The start-up code in one file. Left to itself the bundler gives
+              // every module the entry shares with a lazy screen a file per set
+              // of screens that share it: the registry makes each screen its own
+              // lazy chunk, so http, constants, the account, the dialogs, the
+              // settings store... each became a small file the first screen
+              // waits for. `$initial` takes only what the entry loads before it
+              // runs, so no lazy screen's code joins the start.
+              {
+                name: 'start',
+                test: isStartGroupMember,
+                tags: ['$initial'],
+                // The toolkit stays out (see START_GROUP_EXCLUDED), and with it
+                // what its modules import: following imports would pull in
+                // every toolkit component, since `$initial` counts the imports
+                // of the React package's index that tree-shaking drops.
+                includeDependenciesRecursively: false,
+                priority: 1,
+              },
+            ],
           },
         },
       },
