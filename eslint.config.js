@@ -40,12 +40,20 @@ const SCREEN_FILES = {
   message: 'A screen opens another by name (navigation.open); only src/app/screens.tsx imports screens.',
 };
 
-/** Screens get what they show from src/api/ and send no request themselves. */
+/** Every request is made in src/api/; the rest of the app calls its modules. */
 const NO_REQUESTS = {
   group: ['**/http', '**/httpClient'],
   importNames: ['send', 'MyHttpOverrides'],
-  message: 'Screens send requests through src/api/.',
+  message: 'Requests are made in src/api/: call its modules.',
 };
+/** What may reach the transport itself: the api modules, the entry that installs it, and tests' fakes. */
+const REQUEST_MAKERS = [
+  'src/api/**',
+  'src/main.tsx',
+  'src/**/*.test.{ts,tsx}',
+  'src/submission/testing.ts',
+  'src/test/**',
+];
 
 export default tseslint.config(
   {
@@ -86,7 +94,13 @@ export default tseslint.config(
   // block lists every restriction that applies to its files.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/pages/**', REGISTRY],
+    ignores: ['src/platform/**', 'src/pages/**', REGISTRY, ...REQUEST_MAKERS],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY, SCREENS_BY_NAME, NO_REQUESTS] }],
+    },
+  },
+  {
+    files: REQUEST_MAKERS,
     rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY, SCREENS_BY_NAME] }] },
   },
   {

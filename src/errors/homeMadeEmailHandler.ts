@@ -1,10 +1,8 @@
 // The app's own report handler: posts a captured error to the survey server.
 
-import { Contstants } from '../app/constants';
 import { account } from '../account/account';
 import type { Report, ReportHandler } from './errorReport';
-import { headersFor } from '../api/http';
-import { MyHttpOverrides } from '../api/httpClient';
+import { postErrorReport } from '../api/errorReports';
 import { deviceInfo } from '../platform/device';
 import { errorText } from './errorText';
 
@@ -63,14 +61,8 @@ export class HomeMadeEmailHandler implements ReportHandler {
         deviceDetails: report.deviceParameters,
         appDetails: report.applicationParameters,
       });
-      // Before the start screen has chosen the address, the production one.
-      const url = (Contstants.url || Contstants.urlProd) + 'data/logerror';
-      const response = await MyHttpOverrides.createHttpClient()(url, {
-        method: 'POST',
-        headers: headersFor('json', user?.token),
-        body: JSON.stringify(body),
-      });
-      console.debug(`Error report sent: status ${response.status}`);
+      const status = await postErrorReport(body, user?.token);
+      console.debug(`Error report sent: status ${status}`);
     } catch (error) {
       console.debug('Error report not sent:', errorText(error));
     }
