@@ -146,7 +146,11 @@ test.describe('the history tab', () => {
     await shell.selectTab(1);
     const history = new HistoryTab(page);
     await expect(history.cards).toHaveCount(4);
-    const paths = (await server.requests()).map((r) => r.path).filter((p) => p.startsWith('/api/'));
+    // The campaign list's own background fetches (the organisations kept for offline use) may
+    // still be arriving: only the history's requests and the renewal count here.
+    const paths = (await server.requests())
+      .map((r) => r.path)
+      .filter((p) => p.startsWith('/api/reponse/') || p === '/api/refresh');
     expect(paths).toEqual(['/api/reponse/search', '/api/refresh', '/api/reponse/search']);
   });
 
