@@ -61,11 +61,17 @@ test.describe('password change', () => {
     const screen = await openChangePassword(page, server);
     await expect(title(page, text('en', 'changePassword'))).toBeVisible();
     await expect(screen.fields).toHaveCount(3);
-    for (const field of await screen.fields.all()) await expect(field).toHaveClass(/ion-invalid/);
+    // Nothing typed yet: no field is outlined, no message.
+    for (const field of await screen.fields.all()) await expect(field).not.toHaveClass(/ion-invalid/);
     await expect(screen.message).toHaveCount(0);
+    // Typing in the current password, or leaving a field, brings the rules in: all three are outlined.
+    await screen.current.focus();
+    await screen.current.blur();
+    for (const field of await screen.fields.all()) await expect(field).toHaveClass(/ion-invalid/);
 
     await screen.password.fill('1234567');
     await expect(screen.message).toHaveText(text('en', 'weakPassword'));
+    for (const field of await screen.fields.all()) await expect(field).toHaveClass(/ion-invalid/);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/password-weak.png` });
     await screen.password.fill('12345678');
     await expect(screen.message).toHaveCount(0);
@@ -148,13 +154,15 @@ test.describe('password reset', () => {
     const reset = await openReset(page, server);
     await expect(title(page, text('en', 'signinResetPassword'))).toBeVisible();
 
-    // Not an e-mail address: nothing is sent.
+    // Empty or not an e-mail address: the message says so and nothing is sent.
     await server.clearRequests();
-    for (const login of ['investigator', 'investigator@example']) {
+    await expect(reset.message).toHaveCount(0);
+    for (const login of ['', 'investigator', 'investigator@example']) {
       await reset.login.fill(login);
       await reset.send.click();
+      await expect(reset.message).toHaveText(text('en', 'invalidEmail'));
+      await expect(reset.messageIcon()).toHaveAttribute('data-icon', 'warning');
     }
-    await expect(reset.message).toHaveCount(0);
     expect((await server.requests()).filter((r) => r.path.includes('request-reset'))).toHaveLength(0);
 
     await reset.login.fill('nobody@example.com');
@@ -168,6 +176,10 @@ test.describe('password reset', () => {
       text('en', 'resetCodeText1') + `"${DEMO.login}"` + text('en', 'resetCodeText2'),
     );
     await expect(reset.login).toHaveCount(0);
+    // The code field is named by a label on screen.
+    await expect(reset.codeLabel).toBeVisible();
+    await expect(reset.codeLabel).toHaveText(text('en', 'resetCode'));
+    await expect(page.getByLabel(text('en', 'resetCode'), { exact: true })).toBeVisible();
     const messages = await outbox(server);
     expect(messages.map((m) => m.login)).toEqual([DEMO.login]);
     const code = messages[0].code;

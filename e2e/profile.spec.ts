@@ -109,6 +109,50 @@ test.describe('profile', () => {
     await expect(fresh.name).toHaveValue('Julien Moreau-Le Bris');
   });
 
+  test('a name left empty or a phone that is not a number is not saved: the rows say what to fix, nothing is sent', async ({
+    page,
+    server,
+  }) => {
+    const profile = await openProfile(await signInAsDemo(page, server));
+    await expect(profile.name).toHaveValue('Julien Moreau');
+    await server.clearRequests();
+    const cases: [string, string, string[]][] = [
+      ['', '0698765432', ['missingName']],
+      ['Julien Moreau', 'abc', ['invalidPhone']],
+      ['   ', '', ['missingName', 'invalidPhone']],
+    ];
+    for (const [name, phone, fix] of cases) {
+      await profile.name.fill(name);
+      await profile.phone.fill(phone);
+      await profile.save.click();
+      await expect(profile.message.locator('p')).toHaveText(fix.map((key) => text('en', key)));
+      await expect(profile.message).toHaveAttribute('role', 'alert');
+      for (const [field, key] of [
+        [profile.nameField, 'missingName'],
+        [profile.phoneField, 'invalidPhone'],
+      ] as const) {
+        if (fix.includes(key)) await expect(field).toHaveClass(/ion-invalid/);
+        else await expect(field).not.toHaveClass(/ion-invalid/);
+      }
+      await expect(page.locator('ion-loading.loading-dialog')).toHaveCount(0);
+    }
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/profile-refused.png` });
+    await expect(snackBar(page, text('en', 'profileEdited'))).toHaveCount(0);
+    expect((await storedUser(page)).name).toBe('Julien Moreau');
+
+    // Both rows put right: the message goes and the save goes through as the only update sent.
+    await profile.name.fill('Julien Moreau');
+    await expect(profile.message.locator('p')).toHaveText([text('en', 'invalidPhone')]);
+    await profile.phone.fill('+33 6 98-76.54 (32)');
+    await expect(profile.message).toHaveCount(0);
+    await profile.save.click();
+    await expect(snackBar(page, text('en', 'profileEdited'))).toBeVisible();
+    const puts = (await server.requests()).filter(
+      (r) => r.method === 'PUT' && r.path === '/api/user/profile',
+    );
+    expect(puts.map((put) => Object.fromEntries(formOf(put)).phone)).toEqual(['+33 6 98-76.54 (32)']);
+  });
+
   test('a refused save keeps the signed-in user and the stored copy as they were', async ({
     page,
     server,

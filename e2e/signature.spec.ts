@@ -103,6 +103,18 @@ test.describe('the signature screen', () => {
     await screen.sign.click();
     await expect(screen.firstNameError).toHaveText(en('missingFirstname'));
     await expect(screen.lastNameError).toHaveText(en('missingLastname'));
+    // Each message goes as soon as its name is typed in, and only a new failed "sign" brings it back.
+    await screen.firstName.fill('Lise');
+    await expect(screen.firstNameError).toHaveCount(0);
+    await expect(screen.lastNameError).toHaveText(en('missingLastname'));
+    await screen.lastName.fill('D');
+    await expect(screen.lastNameError).toHaveCount(0);
+    await screen.firstName.fill('');
+    await expect(screen.firstName).toHaveValue('');
+    await expect(screen.firstNameError).toHaveCount(0);
+    await screen.sign.click();
+    await expect(screen.firstNameError).toHaveText(en('missingFirstname'));
+    await expect(screen.lastNameError).toHaveCount(0);
 
     // A pad without strokes: "signMessage", the screen and the strokes stay.
     await screen.fillNames('Lise', 'Durand');

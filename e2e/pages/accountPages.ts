@@ -20,6 +20,8 @@ export class ProfileScreen {
   readonly nameField: Locator;
   readonly phoneField: Locator;
   readonly save: Locator;
+  /** What to fix before the profile can be saved. */
+  readonly message: Locator;
   readonly changePassword: Locator;
 
   constructor(readonly page: Page) {
@@ -32,6 +34,7 @@ export class ProfileScreen {
     this.name = input(page, 'name-input');
     this.phone = input(page, 'phone-input');
     this.save = page.getByTestId('save-profile');
+    this.message = page.getByTestId('profile-message');
     this.changePassword = page.getByTestId('change-password-button');
   }
 
@@ -84,6 +87,8 @@ export class ResetScreen {
   readonly send: Locator;
   readonly codeText: Locator;
   readonly code: Locator;
+  /** The text shown as the code field's label. */
+  readonly codeLabel: Locator;
   readonly confirm: Locator;
   readonly message: Locator;
 
@@ -93,6 +98,7 @@ export class ResetScreen {
     this.send = page.getByTestId('reset-send');
     this.codeText = page.getByTestId('reset-code-text');
     this.code = input(page, 'reset-code');
+    this.codeLabel = page.locator('ion-input[data-testid=reset-code] .label-text');
     this.confirm = page.getByTestId('reset-confirm');
     this.message = page.getByTestId('reset-message');
   }

@@ -4,6 +4,8 @@ import {
   checkPassword,
   checkPasswordConfirmation,
   INITIAL_PASSWORD_FORM,
+  outlinesFields,
+  touchPasswordForm,
   type PasswordFormState,
 } from './passwordChecks';
 
@@ -27,12 +29,28 @@ function play(steps: Step[]): PasswordFormState {
 }
 
 describe('password form', () => {
-  it('starts invalid with no message', () => {
+  it('starts invalid with no message and no outline', () => {
     expect(INITIAL_PASSWORD_FORM).toMatchObject({
       passwordValid: false,
       confirmationValid: false,
       message: '',
     });
+    expect(outlinesFields(INITIAL_PASSWORD_FORM)).toBe(false);
+  });
+
+  it.each<[string, (state: PasswordFormState) => PasswordFormState, boolean]>([
+    ['a field left without typing', touchPasswordForm, true],
+    ['a weak password typed', (s) => checkPassword(s, 'abc', ''), true],
+    ['a valid password typed', (s) => checkPassword(s, 'longenough', ''), false],
+    ['a confirmation typed first', (s) => checkPasswordConfirmation(s, '', 'abc'), true],
+    ['the button on an empty form', (s) => checkBeforeSending(s, '', '').state, true],
+    [
+      'a valid password then a field left',
+      (s) => touchPasswordForm(checkPassword(s, 'longenough', '')),
+      false,
+    ],
+  ])('the outline after %s: %s', (_name, step, outlined) => {
+    expect(outlinesFields(step(INITIAL_PASSWORD_FORM))).toBe(outlined);
   });
 
   it.each<[string, Step[], Partial<PasswordFormState>]>([

@@ -10,6 +10,8 @@ export interface PasswordFormState {
   confirmationValid: boolean;
   /** Set once the confirmation has been typed in or checked by the button. */
   confirmationChecked: boolean;
+  /** Set once a field has been typed in or left, or the button pressed: the fields are outlined from then on. */
+  touched: boolean;
   /** Translation key of the message shown, or ""; the screen also puts server answers here. */
   message: PasswordMessage | (string & {});
 }
@@ -18,8 +20,19 @@ export const INITIAL_PASSWORD_FORM: PasswordFormState = {
   passwordValid: false,
   confirmationValid: false,
   confirmationChecked: false,
+  touched: false,
   message: '',
 };
+
+/** A field typed in or left: the rules show on the fields from now on. */
+export function touchPasswordForm(state: PasswordFormState): PasswordFormState {
+  return state.touched ? state : { ...state, touched: true };
+}
+
+/** Whether the fields show the error outline: an invalid new password, once the form has been touched. */
+export function outlinesFields(state: PasswordFormState): boolean {
+  return state.touched && !state.passwordValid;
+}
 
 /** Characters as typed: a letter outside the basic plane counts once. */
 function lengthOf(text: string): number {
@@ -31,10 +44,11 @@ function lengthOf(text: string): number {
  * password keeps the mismatch message while a confirmation already typed differs.
  */
 export function checkPassword(
-  state: PasswordFormState,
+  before: PasswordFormState,
   password: string,
   confirmation: string,
 ): PasswordFormState {
+  const state = touchPasswordForm(before);
   if (password === '') return { ...state, passwordValid: false, message: 'emptyPassword' };
   if (lengthOf(password) < MIN_PASSWORD_LENGTH)
     return { ...state, passwordValid: false, message: 'weakPassword' };
@@ -59,6 +73,7 @@ export function checkPasswordConfirmation(
   const same = confirmation === password;
   return {
     ...state,
+    touched: true,
     confirmationChecked: true,
     confirmationValid: same,
     message: same ? '' : 'identicalPassword',

@@ -5,13 +5,55 @@ import { Tenant } from '../models/tenantModel';
 import { User } from '../models/userModel';
 import {
   avatarSource,
+  checkFullname,
+  checkPhone,
   formText,
   isAccountAnswer,
   planRows,
   profileFormData,
   profileFormEntries,
+  profileProblems,
   showsPlan,
 } from './profileForm';
+
+describe('name and phone rows', () => {
+  it.each<[string, boolean]>([
+    ['Julien Moreau', true],
+    ['J', true],
+    ['', false],
+    ['   ', false],
+  ])('name %j → %s', (text, valid) => {
+    expect(checkFullname(text)).toBe(valid);
+  });
+
+  it.each<[string, boolean]>([
+    ['0698765432', true],
+    ['+221 77 000 00 00', true],
+    ['(01) 23-45.67', true],
+    [' 0698765432 ', true],
+    ['7', true],
+    ['', false],
+    ['  ', false],
+    ['abc', false],
+    ['06 98 abc', false],
+    ['+', false],
+    ['- ( )', false],
+    ['06+98', false],
+    ['++33 6', false],
+    ['٠٦٩٨', false],
+  ])('phone %j → %s', (text, valid) => {
+    expect(checkPhone(text)).toBe(valid);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['Julien Moreau', '0698765432', []],
+    ['', '0698765432', ['missingName']],
+    ['Julien Moreau', 'abc', ['invalidPhone']],
+    ['', '', ['missingName', 'invalidPhone']],
+  ])('what keeps %j / %j from being saved', (name, phone, problems) => {
+    expect(profileProblems(name, phone)).toEqual(problems);
+  });
+});
 
 describe('formText', () => {
   it.each<[unknown, string]>([

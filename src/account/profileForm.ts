@@ -1,11 +1,39 @@
-// What the profile screen sends and shows: the form of the profile update, the
-// profile picture and the rows of the tenant's plan.
+// What the profile screen checks, sends and shows: the rules of the name and
+// phone rows, the form of the profile update, the profile picture and the rows
+// of the tenant's plan.
 
 import { format } from 'date-fns';
 import { enGB, fr } from 'date-fns/locale';
 import type { JsonValue } from '../models/json';
 import type { Tenant } from '../models/tenantModel';
 import { User } from '../models/userModel';
+
+/** A name is required: blanks alone do not make one. */
+export function checkFullname(text: string): boolean {
+  return text.trim() !== '';
+}
+
+// Digits with the usual separators and an optional leading "+": "+221 77 000 00 00", "(01) 23-45.67".
+const PHONE = /^\+?[0-9 .()-]*[0-9][0-9 .()-]*$/;
+
+/** A phone number is required, written in digits with spaces and + - . ( ) between them. */
+export function checkPhone(text: string): boolean {
+  return PHONE.test(text.trim());
+}
+
+/** Translation key of what to fix in a row. */
+export type ProfileProblem = 'missingName' | 'invalidPhone';
+
+/**
+ * What keeps the edited name and phone from being saved, in the order of the
+ * rows; none when both pass the rules that outline the rows.
+ */
+export function profileProblems(name: string, phone: string): ProfileProblem[] {
+  const problems: ProfileProblem[] = [];
+  if (!checkFullname(name)) problems.push('missingName');
+  if (!checkPhone(phone)) problems.push('invalidPhone');
+  return problems;
+}
 
 /**
  * A device-form value as a form field's text: texts as they are, truth values

@@ -155,6 +155,9 @@ export const TRANSLATION_KEYS = [
   'storageUsed',
   'storageAvailable',
   'storageUnknown',
+  'missingName',
+  'invalidPhone',
+  'invalidEmail',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

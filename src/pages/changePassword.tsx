@@ -8,6 +8,8 @@ import {
   checkPassword,
   checkPasswordConfirmation,
   INITIAL_PASSWORD_FORM,
+  outlinesFields,
+  touchPasswordForm,
   type PasswordFormState,
 } from '../account/passwordChecks';
 import { changePassword, resetCodeSegment, resetWithCode, type NewPasswordResult } from '../api/password';
@@ -97,7 +99,9 @@ export function ChangePassword({ mode, code = '' }: ChangePasswordProps) {
     }
   };
 
-  const fieldClass = form.passwordValid ? '' : 'ion-invalid ion-touched';
+  // No outline on a form nobody has typed in yet.
+  const outlined = outlinesFields(form);
+  const touch = (): void => setForm(touchPasswordForm);
   const field = (
     testId: string,
     label: string,
@@ -110,7 +114,7 @@ export function ChangePassword({ mode, code = '' }: ChangePasswordProps) {
       <PasswordField
         data-testid={testId}
         aria-label={label}
-        className={fieldClass}
+        className={outlined ? 'ion-invalid ion-touched' : ''}
         data-valid={form.passwordValid}
         fill="outline"
         hidden={hidden}
@@ -118,7 +122,11 @@ export function ChangePassword({ mode, code = '' }: ChangePasswordProps) {
         autocomplete={autocomplete}
         value={value}
         style={AppTheme.title2Style}
-        onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+        onIonInput={(e) => {
+          touch();
+          onText(String(e.detail.value ?? ''));
+        }}
+        onIonBlur={touch}
       />
     </>
   );

@@ -8,7 +8,14 @@ import { account } from '../account/account';
 import { fetchProfile as fetchServerProfile, updateProfile } from '../api/profile';
 import { User } from '../models/userModel';
 import { navigation } from '../app/navigation';
-import { avatarSource, planRows, showsPlan } from '../account/profileForm';
+import {
+  avatarSource,
+  checkFullname,
+  checkPhone,
+  planRows,
+  profileProblems,
+  showsPlan,
+} from '../account/profileForm';
 import { useSessionEnd } from '../app/sessionEnd';
 import { Dialogs } from '../overlays/dialog';
 import { snackBar } from '../overlays/snackBar';
@@ -150,6 +157,8 @@ export function ProfilePage() {
   const [phone, setPhone] = useState(account.user?.phone ?? '');
   const [nameValid, setNameValid] = useState(true);
   const [phoneValid, setPhoneValid] = useState(true);
+  // Set by a save refused for the rows; cleared once both rows pass again.
+  const [refused, setRefused] = useState(false);
   const saving = useRef(false);
 
   const fill = (from: User): void => {
@@ -169,12 +178,30 @@ export function ProfilePage() {
     };
   }, []);
 
-  const checkFullname = (text: string): void => setNameValid(text !== '');
-  const checkPhone = (text: string): void => setPhoneValid(text !== '');
+  const problems = profileProblems(name, phone);
+
+  const onName = (text: string): void => {
+    setName(text);
+    setNameValid(checkFullname(text));
+    if (profileProblems(text, phone).length === 0) setRefused(false);
+  };
+  const onPhone = (text: string): void => {
+    setPhone(text);
+    setPhoneValid(checkPhone(text));
+    if (profileProblems(name, text).length === 0) setRefused(false);
+  };
 
   const _updateInfo = async (): Promise<void> => {
     const current = account.user;
     if (current === undefined || saving.current) return;
+    // The rules that outline the rows: nothing is sent while a row breaks them.
+    setNameValid(checkFullname(name));
+    setPhoneValid(checkPhone(phone));
+    if (problems.length > 0) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
     saving.current = true;
     const key = Dialogs.showLoadingDialog();
     const translate = (k: string) => AppLocalizations.of().translate(k);
@@ -244,11 +271,7 @@ export function ProfilePage() {
           autocapitalize="words"
           value={name}
           style={AppTheme.title2Style}
-          onIonInput={(e) => {
-            const text = String(e.detail.value ?? '');
-            setName(text);
-            checkFullname(text);
-          }}
+          onIonInput={(e) => onName(String(e.detail.value ?? ''))}
         />
       </Row>
       <Row label={t('phone')}>
@@ -262,14 +285,23 @@ export function ProfilePage() {
           inputmode="numeric"
           value={phone}
           style={AppTheme.title2Style}
-          onIonInput={(e) => {
-            const text = String(e.detail.value ?? '');
-            setPhone(text);
-            checkPhone(text);
-          }}
+          onIonInput={(e) => onPhone(String(e.detail.value ?? ''))}
         />
       </Row>
       <hr style={divider} />
+      {refused && problems.length > 0 && (
+        <div
+          data-testid="profile-message"
+          role="alert"
+          style={{ ...AppTheme.title2Style, color: AppTheme.red, margin: '0 0 12px' }}
+        >
+          {problems.map((problem) => (
+            <p key={problem} style={{ margin: '4px 0' }}>
+              {t(problem)}
+            </p>
+          ))}
+        </div>
+      )}
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <IonButton fill="outline" data-testid="save-profile" onClick={() => void _updateInfo()}>
           <IonIcon slot="start" icon={saveOutline} />

@@ -86,7 +86,9 @@ export function ResetPassword() {
     const valid = checkEmail(login);
     setEmailValid(valid);
     if (!valid) {
+      // Nothing is sent: the user is told what to fix.
       console.debug('invalide');
+      setMessage(AppLocalizations.of().translate('invalidEmail'));
       return;
     }
     void guarded(_requestReset);
@@ -131,7 +133,8 @@ export function ResetPassword() {
               </p>
               <IonInput
                 data-testid="reset-code"
-                aria-label={t('resetCode')}
+                label={t('resetCode')}
+                labelPlacement="stacked"
                 fill="outline"
                 type="text"
                 autocapitalize="characters"

@@ -128,6 +128,16 @@ function SignatureScreen() {
     setClears((c) => (index === 0 ? [c[0] + 1, c[1]] : [c[0], c[1] + 1]));
   };
 
+  // A name's message goes once the name is typed in; only another "sign" brings it back.
+  const onFirstName = (text: string) => {
+    setFirstName(text);
+    if (text !== '') setErrors((e) => ({ ...e, first: undefined }));
+  };
+  const onLastName = (text: string) => {
+    setLastName(text);
+    if (text !== '') setErrors((e) => ({ ...e, last: undefined }));
+  };
+
   const sign = async (): Promise<void> => {
     if (signing.current) return;
     const missing = {
@@ -228,8 +238,8 @@ function SignatureScreen() {
             </IonButton>
           </div>
           <div style={{ display: 'flex', gap: 10, padding: '12px 10px 0' }}>
-            {nameField('first-name', t('firstName'), firstName, setFirstName, errors.first)}
-            {nameField('last-name', t('lastName'), lastName, setLastName, errors.last)}
+            {nameField('first-name', t('firstName'), firstName, onFirstName, errors.first)}
+            {nameField('last-name', t('lastName'), lastName, onLastName, errors.last)}
           </div>
           <Pad controller={control2} clears={clears[1]} testId="signature-pad-2" />
           <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 10px' }}>
