@@ -23,8 +23,8 @@ const PHOTOS = RESPONSES * PER_RESPONSE;
 const LATENCY_MS = 300;
 const DOWNLOAD_BYTES_PER_SECOND = 125_000;
 /**
- * The links, each with its own number of runs: a run at 256 kbit/s lasts a minute or more, so these do not
- * follow BENCH_RUNS, and the whole benchmark stays within about ten minutes.
+ * The links, each with its own number of runs: a run at 256 kbit/s lasts a minute or more, so
+ * these do not follow BENCH_RUNS, and the whole benchmark stays within about ten minutes.
  */
 const LINKS = [
   { name: '1 Mbit/s', uploadBytesPerSecond: 125_000, runs: 3 },
@@ -253,7 +253,7 @@ function report(
   ];
   if (allApp.length > 0)
     rows.push({
-      what: 'app: bytes sent (uploads + posts, on the wire)',
+      what: 'app: bytes sent (probe, uploads, posts; on the wire)',
       unit: 'KiB',
       values: allApp.map((sent) => kib(sent.bytes)),
       reference: originalsRow,
