@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and the references into temporary folders, then runs every
 // benchmark in one Chromium and prints their tables. Figures only: nothing here asserts a time.
 // BENCH_RUNS sets the fresh runs per measure (at least 7); BENCH_APP uses an existing build;
-// BENCH_ONLY=startup,search,section,saving,sending,photo runs only the benchmarks named.
+// BENCH_ONLY=startup,search,section,saving,sending,photo,weaklink runs only the benchmarks named.
 import { bigSectionBench } from './bigSection';
 import { campaignSearchBench } from './campaignSearch';
 import { buildApp, buildBenchPage, buildReference, buildSurveyJs } from './lib/builds';
@@ -10,15 +10,19 @@ import { photoBench } from './photo';
 import { savingBench } from './saving';
 import { sendingBench } from './sending';
 import { startupBench } from './startup';
+import { weakLinkBench } from './weaklink';
 
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 const wanted = (name: string): boolean => !only || only.includes(name);
 
-const appDir = process.env.BENCH_APP ?? (await buildApp());
+// The app itself is built only for the benchmarks that load it.
+const needsApp = ['startup', 'search', 'section', 'photo'].some(wanted);
+const appDir = needsApp ? (process.env.BENCH_APP ?? (await buildApp())) : '';
 const bareDir = wanted('startup') ? await buildReference('bare') : '';
 const surveyJsDir = wanted('section') ? await buildSurveyJs() : '';
 const savingDir = wanted('saving') ? await buildBenchPage('saving') : '';
 const sendingDir = wanted('sending') ? await buildBenchPage('sending') : '';
+const weakLinkDir = wanted('weaklink') ? await buildBenchPage('weaklink') : '';
 const browser = await launchBrowser();
 try {
   if (wanted('startup')) await startupBench(browser, appDir, bareDir);
@@ -27,6 +31,7 @@ try {
   if (wanted('saving')) await savingBench(browser, savingDir);
   if (wanted('sending')) await sendingBench(browser, sendingDir);
   if (wanted('photo')) await photoBench(browser, appDir);
+  if (wanted('weaklink')) await weakLinkBench(browser, weakLinkDir);
 } finally {
   await browser.close();
 }

@@ -17,7 +17,7 @@ const DEMO_CAMPAIGN = 'Démonstration – parcours patient';
 const run = promisify(execFile);
 type Json = Record<string, unknown>;
 
-interface Setting {
+export interface Setting {
   user: Json;
   token: string;
   execution: string;
@@ -25,7 +25,7 @@ interface Setting {
   questions: { id: string; type: string }[];
 }
 
-async function setting(origin: string): Promise<Setting> {
+export async function setting(origin: string): Promise<Setting> {
   const login = await fetch(`${origin}/api/user/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -43,6 +43,25 @@ async function setting(origin: string): Promise<Setting> {
     .flatMap((s) => s.questions as Json[])
     .map((q) => ({ id: q._id as string, type: q.type as string }));
   return { user, token, execution: demo._id as string, enquete: enquete._id as string, questions };
+}
+
+/** The body of the post of response `n` (0-based) whose first answers carry the uploads `ids`. */
+export function responseBody(s: Setting, n: number, ids: string[]): string {
+  return JSON.stringify({
+    enquete: s.enquete,
+    execution: s.execution,
+    title: `Réponse ${n + 1}`,
+    user: s.user._id,
+    status: 'COMPLETED',
+    created_at: new Date().toISOString(),
+    detail_reponses: s.questions.map((q, i) => ({
+      question: q.id,
+      type: q.type,
+      reponse_txt: `Réponse ${i + 1}`,
+      reponse_cm: [],
+      ...(i < ids.length ? { image: ids[i] } : {}),
+    })),
+  });
 }
 
 /** A camera-like photo: 1280x960 JPEG of noisy content (about the size a phone sends). */
@@ -99,24 +118,7 @@ async function curlRun(origin: string, s: Setting, file: string, dir: string): P
       ids.push((JSON.parse(stdout) as { _id: string })._id);
     }
     const body = join(dir, `response-${n}.json`);
-    writeFileSync(
-      body,
-      JSON.stringify({
-        enquete: s.enquete,
-        execution: s.execution,
-        title: `Réponse ${n + 1}`,
-        user: s.user._id,
-        status: 'COMPLETED',
-        created_at: new Date().toISOString(),
-        detail_reponses: s.questions.map((q, i) => ({
-          question: q.id,
-          type: q.type,
-          reponse_txt: `Réponse ${i + 1}`,
-          reponse_cm: [],
-          ...(i < ids.length ? { image: ids[i] } : {}),
-        })),
-      }),
-    );
+    writeFileSync(body, responseBody(s, n, ids));
     await run('curl', [
       '-sS',
       '--fail',

@@ -123,10 +123,13 @@ const pad = (text: string, width: number) => text.padStart(width);
 const format = (value: number, unit: string) =>
   unit === 'KiB' ? value.toFixed(1) : value >= 100 ? value.toFixed(0) : value.toFixed(2);
 
-/** Prints one benchmark's table: figures of every row, and each row's ratio to its reference. */
-export function printTable(title: string, rows: Row[]): void {
+/**
+ * Prints one benchmark's table: figures of every row, and each row's ratio to its reference.
+ * `runs` names how many fresh runs the rows hold, for a benchmark that takes fewer than RUNS.
+ */
+export function printTable(title: string, rows: Row[], runs: number = RUNS): void {
   const names = Math.max(...rows.map((row) => row.what.length), 10);
-  console.log(`\n${title} (${RUNS} fresh runs, CPU ${CPU_SLOWDOWN}x slower, 390x844 touch)`);
+  console.log(`\n${title} (${runs} fresh runs, CPU ${CPU_SLOWDOWN}x slower, 390x844 touch)`);
   console.log(
     `${'measure'.padEnd(names)} ${pad('unit', 4)} ${pad('median', 9)} ${pad('min', 9)} ${pad('max', 9)} ${pad('ratio', 7)}  target`,
   );
