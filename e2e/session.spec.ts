@@ -90,8 +90,6 @@ test.describe('session', () => {
     });
     await shell.openSettings();
     await page.getByTestId('signout-button').click();
-    // A queued response naming nobody is the signed-in investigator's: the question comes first.
-    await page.locator('ion-alert.signout-dialog').getByRole('button', { name: 'Sign out' }).click();
     const login = new LoginScreen(page);
     await login.waitForIt();
     await expect
