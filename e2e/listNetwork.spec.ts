@@ -73,12 +73,21 @@ test.describe('the campaign list follows the network', () => {
     expect(await shownCount(card)).toEqual([before, objective]);
 
     // The network back: the queue goes by itself, and the list is fetched again without a spinner.
+    await page.evaluate(() => {
+      const seen = window as unknown as { spinnerSeen?: boolean };
+      seen.spinnerSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid=home-loading]')) seen.spinnerSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.context().setOffline(false);
     await expect(list.offlineNotice).toHaveCount(0, { timeout: 20_000 });
     await expect.poll(() => queue(page), { timeout: 20_000 }).toEqual([]);
     await expect.poll(() => serverCount(server)).toBe(before + 1);
     await expect.poll(() => shownCount(card)).toEqual([before + 1, objective]);
-    await expect(list.loading).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { spinnerSeen?: boolean }).spinnerSeen)).toBe(
+      false,
+    );
     await expect(list.error).toHaveCount(0);
     const fetches = (await server.requests()).filter((r) => r.path === '/api/execution/search');
     expect(fetches.length).toBeGreaterThanOrEqual(1);

@@ -11,6 +11,12 @@ import type { SurveyServer } from './surveyServer';
 
 const question = (page: Page) => page.locator('ion-alert.signout-dialog');
 
+/** Waits for the question to be drawn in full and for the refused sending's snack bar to go. */
+async function lookable(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(300);
+}
+
 /** The demo investigator's id, as the device keeps it. */
 async function myId(page: Page): Promise<string> {
   return (JSON.parse((await deviceStore.read(page)).user as string) as { _id: string })._id;
@@ -94,6 +100,8 @@ async function withUnsentWork(page: Page, server: SurveyServer, langage?: string
   await page.reload();
   const list = new CampaignList(page);
   await list.waitForList();
+  // The automatic sending has tried and been refused.
+  await expect.poll(async () => (await posts(server)).length).toBeGreaterThan(0);
   return list;
 }
 
@@ -107,7 +115,7 @@ test.describe('the sign-out question', () => {
       '2 responses waiting to be sent and 1 survey in progress stay on this device for you',
     );
     await expect(dialog.getByRole('button', { name: text('en', 'signout') })).toBeVisible();
-    await page.waitForTimeout(300);
+    await lookable(page);
     await page.screenshot({ path: '/work/shots/signout-en.png' });
     await page.screenshot({ path: test.info().outputPath('signout-en.png') });
     // A tap outside is a cancel.
@@ -128,7 +136,7 @@ test.describe('the sign-out question', () => {
     await expect(dialog).toContainText(
       '2 réponses en attente d’envoi et 1 enquête en cours restent sur cet appareil pour vous',
     );
-    await page.waitForTimeout(300);
+    await lookable(page);
     await page.screenshot({ path: '/work/shots/signout-fr.png' });
     await page.screenshot({ path: test.info().outputPath('signout-fr.png') });
     const before = await deviceStore.read(page);
