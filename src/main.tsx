@@ -32,13 +32,13 @@ import { initSettingsStore } from './platform/settingsStore';
 import { SCREENS, startVersionCheck, StorageErrorScreen } from './app/screens';
 import { SessionEndContext, type SessionEnd } from './app/sessionEnd';
 import { chooseStartUrl } from './network/serverAddress';
-import { kickOut, logout } from './account/session';
+import { askToLogout, kickOut } from './account/session';
 import { watchStoreErrors } from './app/storeErrors';
 
 export const APP_TITLE = 'Kelda Survey';
 
 /** How a session ends, for every screen. */
-const SESSION_END: SessionEnd = { kickOut, logout };
+const SESSION_END: SessionEnd = { kickOut, logout: () => void askToLogout() };
 
 /** The overlays' code is fetched this long after start when no screen has asked for it yet. */
 const OVERLAYS_AT_LATEST_MS = 3000;

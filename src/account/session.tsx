@@ -3,7 +3,9 @@ import { navigation } from '../app/navigation';
 import { settingsStore } from '../platform/settingsStore';
 import { clearPads } from '../signature/pads';
 import { forgetKeptLists } from '../survey/campaignCache';
-import { expiredTokenDialog } from '../overlays/dialogBuilder';
+import { expiredTokenDialog, signOutDialog } from '../overlays/dialogBuilder';
+import { AppLocalizations } from '../i18n/app_Localizations';
+import { hasUnsentWork, unsentWorkOf, unsentWorkText } from './unsentWork';
 
 /**
  * Ends a session whose token cannot be renewed: the stored user goes at once
@@ -33,4 +35,26 @@ export function logout(): void {
   forgetKeptLists();
   clearPads();
   navigation.setRoot('login');
+}
+
+let asking = false;
+
+/**
+ * Sign-out as the screens offer it: with responses queued or surveys in
+ * progress of the signed-in investigator, asks first, saying how many; they
+ * stay on the device either way. With nothing unsent, signs out at once.
+ */
+export async function askToLogout(): Promise<void> {
+  if (asking) return;
+  asking = true;
+  try {
+    const work = await unsentWorkOf(account.user?.id);
+    if (hasUnsentWork(work)) {
+      const t = (key: string) => AppLocalizations.of().translate(key);
+      if (!(await signOutDialog(unsentWorkText(work, t)))) return;
+    }
+    logout();
+  } finally {
+    asking = false;
+  }
 }

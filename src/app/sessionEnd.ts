@@ -4,7 +4,10 @@ import { createContext, useContext } from 'react';
 export interface SessionEnd {
   /** Ends a session whose token cannot be renewed: the expired-session dialog, then the sign-in screen. */
   kickOut(): void;
-  /** Signs the user out and opens the sign-in screen in place of the whole stack. */
+  /**
+   * Signs the user out and opens the sign-in screen in place of the whole stack; with work not sent
+   * yet, asks first.
+   */
   logout(): void;
 }
 

@@ -18,3 +18,25 @@ export async function expiredTokenDialog(onOk: () => void): Promise<void> {
   });
   await alert.present();
 }
+
+/**
+ * Asks before signing out with work not sent yet, naming it in `message`;
+ * yields true for "Sign out". A tap outside or back is a "Cancel".
+ */
+export async function signOutDialog(message: string): Promise<boolean> {
+  const t = (key: string) => AppLocalizations.of().translate(key);
+  const alert = await alertController.create({
+    mode: isIOS() ? 'ios' : 'md',
+    cssClass: 'app-alert signout-dialog',
+    header: t('signoutQuestion'),
+    message,
+    backdropDismiss: true,
+    buttons: [
+      { text: t('cancel'), role: 'cancel', cssClass: 'flat-button' },
+      { text: t('signout'), role: 'confirm', cssClass: 'filled-button' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}

@@ -24,17 +24,19 @@ import { isClosedCampaign } from '../campaigns/campaignCard';
 import { SearchField } from '../campaigns/searchField';
 import { searchList, type ListSearch } from '../search/searchPattern';
 import { useDraftCampaigns } from '../survey/useDraftCampaigns';
-
-/** What the list shows: nothing yet, a list (maybe the kept one, with no network), or a failure. */
-type ListView =
-  | { kind: 'loading' }
-  | { kind: 'list'; executions: readonly Execution[]; offline: boolean }
-  | { kind: 'error'; key: string };
+import { afterFetch, goneOffline, type ListFetch, type ListView } from '../campaigns/listView';
+import { useListRefresh } from '../campaigns/listRefresh';
 
 /** The campaign list tab. */
 export function HomeScreen() {
   const { kickOut } = useSessionEnd();
   const [view, setView] = useState<ListView>({ kind: 'loading' });
+  // The view as last set, for the changes that start from it (a fetch's end, the network gone).
+  const viewNow = useRef<ListView>(view);
+  const show = useCallback((next: ListView): void => {
+    viewNow.current = next;
+    setView(next);
+  }, []);
   // The search in force, over the list fetched last. Each search starts from the one before it: a
   // letter more typed looks only among the matches so far, and matches that did not change are the
   // same list, so that the keystroke draws nothing again.
@@ -51,32 +53,38 @@ export function HomeScreen() {
   const latest = useRef(0);
   const keeping = useRef(false);
 
-  const fetchList = useCallback(async (): Promise<void> => {
-    const run = ++latest.current;
-    const outcome = await fetchActiveExecutions(kickOut);
-    if (!alive.current || run !== latest.current || outcome.kind === 'sessionEnded') return;
-    if (outcome.kind === 'ok') {
-      runSearch(outcome.value, lastSearch.current.text);
-      setView({ kind: 'list', executions: outcome.value, offline: false });
-      if (!keeping.current) {
-        keeping.current = true;
-        void keepOrganismesOf(outcome.value, () => !alive.current).finally(() => {
-          keeping.current = false;
-        });
+  /** Fetches the list; a quiet fetch keeps the list on screen whatever happens (see `afterFetch`). */
+  const fetchList = useCallback(
+    async (quiet = false): Promise<void> => {
+      const run = ++latest.current;
+      const outcome = await fetchActiveExecutions(kickOut);
+      if (!alive.current || run !== latest.current || outcome.kind === 'sessionEnded') return;
+      let fetched: ListFetch;
+      if (outcome.kind === 'ok') {
+        fetched = { kind: 'ok', executions: outcome.value };
+        if (!keeping.current) {
+          keeping.current = true;
+          void keepOrganismesOf(outcome.value, () => !alive.current).finally(() => {
+            keeping.current = false;
+          });
+        }
+      } else if (outcome.kind === 'offline') {
+        console.debug(AppLocalizations.of().translate('networkError'));
+        fetched = { kind: 'offline', kept: keptExecutions(account.user?.id) };
+      } else {
+        fetched = { kind: 'failed' };
       }
-      return;
-    }
-    if (outcome.kind === 'offline') {
-      console.debug(AppLocalizations.of().translate('networkError'));
-      const kept = keptExecutions(account.user?.id);
-      if (kept) {
-        runSearch(kept, lastSearch.current.text);
-        setView({ kind: 'list', executions: kept, offline: true });
-        return;
-      }
-    }
-    setView({ kind: 'error', key: 'networkError' });
-  }, [runSearch, kickOut]);
+      const next = afterFetch(viewNow.current, fetched, quiet);
+      if (next.kind === 'list') runSearch(next.executions, lastSearch.current.text);
+      show(next);
+    },
+    [runSearch, kickOut, show],
+  );
+
+  useListRefresh({
+    refetch: () => void fetchList(true),
+    offline: () => show(goneOffline(viewNow.current)),
+  });
 
   useEffect(() => {
     alive.current = true;
@@ -87,7 +95,7 @@ export function HomeScreen() {
   }, [fetchList]);
 
   const reload = (): void => {
-    setView({ kind: 'loading' });
+    show({ kind: 'loading' });
     void fetchList();
   };
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Response } from '../models/responseModel';
 import type { MessageKey } from './pipeline';
 import { appendEntry, entryText, QUEUE_KEY, queueSummary, readEntry } from './queue';
-import { sendQueue, type QueueCallbacks } from './queueSender';
+import { onResponsesSent, sendQueue, type QueueCallbacks } from './queueSender';
 import { UPLOADS_AT_ONCE } from './sendOne';
 import {
   answer,
@@ -146,6 +146,31 @@ describe('sending the queue', () => {
     await queueWith(entryText(finishedResponse({ idempotencyKey: 'k', signuture1Base64: '' }), 'inv-1'));
     expect(await sendQueue(callbacks())).toMatchObject({ kind: 'done', sent: 1 });
     expect(device.server.log).toEqual(['attachment/upload q2', 'reponse/create']);
+  });
+});
+
+describe('the news of a sending that stored something', () => {
+  it('tells how many the server stored, also when a failure stopped the sending after them, and nothing otherwise', async () => {
+    const told: number[] = [];
+    const off = onResponsesSent((sent) => told.push(sent));
+    try {
+      await queueWith(queued('A'), queued('B'));
+      device.server.script('reponse/create', [200, '{}'], [500, '{}']);
+      await sendQueue(callbacks());
+      expect(told).toEqual([1]);
+      // The same response refused again: nothing stored, nothing told.
+      device.server.script('reponse/create', [500, '{}']);
+      await sendQueue(callbacks());
+      expect(await sendQueue(callbacks({ automatic: true }))).toMatchObject({ kind: 'done', sent: 1 });
+      expect(told).toEqual([1, 1]);
+      expect(await sendQueue(callbacks())).toEqual({ kind: 'empty' });
+      expect(told).toEqual([1, 1]);
+    } finally {
+      off();
+    }
+    await queueWith(queued('C'));
+    await sendQueue(callbacks());
+    expect(told).toEqual([1, 1]);
   });
 });
 

@@ -69,10 +69,29 @@ export function sendable(store: SettingsStore, automatic: boolean): QueueEntry[]
   return ownEntries(store, account.user?.id).filter((entry) => !automatic || entry.mark === undefined);
 }
 
+const sentListeners = new Set<(sent: number) => void>();
+
+/**
+ * Tells the listener after each sending, by the button or by itself, in which
+ * the server stored at least one response; yields the unsubscriber.
+ */
+export function onResponsesSent(listener: (sent: number) => void): () => void {
+  sentListeners.add(listener);
+  return () => sentListeners.delete(listener);
+}
+
+/** How many responses the server stored in a sending. */
+export function sentCount(outcome: QueueOutcome): number {
+  return 'sent' in outcome ? outcome.sent : 0;
+}
+
 /** `HomeScreen.sendResponse`: sends the queue; one sending at a time. */
 export async function sendQueue(callbacks: QueueCallbacks): Promise<QueueOutcome> {
-  const outcome = await queueLock.run(() => run(callbacks));
-  return outcome === BUSY ? { kind: 'busy' } : outcome;
+  const ran = await queueLock.run(() => run(callbacks));
+  const outcome: QueueOutcome = ran === BUSY ? { kind: 'busy' } : ran;
+  const sent = sentCount(outcome);
+  if (sent > 0) for (const listener of sentListeners) listener(sent);
+  return outcome;
 }
 
 async function run(callbacks: QueueCallbacks): Promise<QueueOutcome> {
