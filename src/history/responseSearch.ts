@@ -1,4 +1,5 @@
 import type { Response } from '../models/responseModel';
+import { organisationName, participantName } from './responseParties';
 
 /**
  * A test for the search text: the text as a case-insensitive regular
@@ -20,10 +21,19 @@ export function searchMatcher(text: string): (value: string | undefined) => bool
   return (value) => value !== undefined && value.toLocaleLowerCase().includes(needle);
 }
 
-/** The responses, in order, whose title or campaign title matches the search text. */
+/**
+ * The responses, in order, whose title, campaign title, organisation or
+ * participant's name ("first last") matches the search text.
+ */
 export function filterResponses(responses: readonly Response[], text: string): Response[] {
   const matches = searchMatcher(text);
-  return responses.filter((response) => matches(response.title) || matches(response.executionFull?.title));
+  return responses.filter(
+    (response) =>
+      matches(response.title) ||
+      matches(response.executionFull?.title) ||
+      matches(organisationName(response)) ||
+      matches(participantName(response.participant)),
+  );
 }
 
 /** Entries of a list whose shown text holds the search text, ignoring case (the drop-down's search). */
