@@ -153,6 +153,9 @@ export const TRANSLATION_KEYS = [
   'storageUsed',
   'storageAvailable',
   'storageUnknown',
+  'participant',
+  'signatures',
+  'signatureNotLoaded',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
