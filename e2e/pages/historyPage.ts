@@ -28,6 +28,17 @@ export class HistoryTab {
     await expect(this.cards.first()).toBeVisible();
   }
 
+  /** The cards as [organisation, participant] texts, in screen order ("" for what a card lacks). */
+  async parties(): Promise<string[][]> {
+    return this.cards.evaluateAll((cards) =>
+      cards.map((card) =>
+        ['card-organisation', 'card-participant'].map(
+          (id) => card.querySelector(`[data-testid=${id}]`)?.textContent ?? '',
+        ),
+      ),
+    );
+  }
+
   /** The cards as [campaign, age, title] texts, in screen order. */
   async rows(): Promise<string[][]> {
     return this.cards.evaluateAll((cards) =>
@@ -47,9 +58,16 @@ export class ResponseView {
   readonly sections: Locator;
   readonly thumbnails: Locator;
   readonly back: Locator;
+  readonly organisation: Locator;
+  readonly participant: Locator;
+  /** The two signature pictures, once downloaded. */
+  readonly signatures: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('response-details');
+    this.organisation = page.getByTestId('details-organisation');
+    this.participant = page.getByTestId('details-participant');
+    this.signatures = page.getByTestId('signature-image');
     this.title = page.getByTestId('response-title');
     this.sections = page.getByTestId('section-card');
     this.thumbnails = page.getByTestId('photo-thumbnail');
@@ -58,6 +76,13 @@ export class ResponseView {
 
   answer(question: string): Locator {
     return this.page.getByTestId('answer-card').filter({ hasText: question });
+  }
+
+  /** The widths the browser decoded the signature pictures at (0 for one that did not load). */
+  async signatureWidths(): Promise<number[]> {
+    return this.signatures.evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).naturalWidth),
+    );
   }
 }
 

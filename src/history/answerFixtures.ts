@@ -20,6 +20,12 @@ export async function installEnglish(): Promise<void> {
     back: 'Back',
     signout: 'Sign out',
     openPicture: 'Open the picture',
+    organism: 'Organisation',
+    participant: 'Participant',
+    signatures: 'Signatures',
+    signature: 'Signature',
+    signatureInvestigator: "Investigator's signature",
+    signatureNotLoaded: 'The signature could not be loaded.',
   }));
   await localizations.load();
   AppLocalizations.install(localizations);

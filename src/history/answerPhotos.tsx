@@ -9,6 +9,7 @@ import { files } from '../platform/files';
 import { openWithSharedElement } from '../widgets/sharedElement';
 import { imageDataUrl } from './answerView';
 import type { ThumbnailCache } from './pictures';
+import { useCachedPicture } from './cachedPicture';
 import { errorText } from '../errors/errorText';
 
 /** Draws the photo box of one answer card. */
@@ -119,32 +120,15 @@ export function networkImageBuilder(answer: ResponseDetails, cache: ThumbnailCac
 }
 
 function ServerPhoto({ id, cache }: { id: string; cache: ThumbnailCache }) {
-  const [state, setState] = useState<'loading' | 'failed' | string>(() => {
-    const known = cache.known(id);
-    return known === undefined ? 'loading' : imageDataUrl(known);
-  });
-  useEffect(() => {
-    let open = true;
-    void cache.load(id).then((result) => {
-      if (open) setState(result.kind === 'picture' ? imageDataUrl(result.base64) : 'failed');
-    });
-    return () => {
-      open = false;
-    };
-  }, [id, cache]);
-  if (state === 'loading')
+  const [state, markFailed] = useCachedPicture(id, cache);
+  if (state.kind === 'loading')
     return (
       <div style={boxStyle} data-testid="photo-loading">
         <IonSpinner name="circular" />
       </div>
     );
-  if (state === 'failed') return <EmptyBox icon={imageOutline} testId="photo-failed" />;
+  if (state.kind === 'failed') return <EmptyBox icon={imageOutline} testId="photo-failed" />;
   return (
-    <PictureButton
-      url={state}
-      tag={id}
-      viewer={{ tag: id, picture: state }}
-      onError={() => setState('failed')}
-    />
+    <PictureButton url={state.url} tag={id} viewer={{ tag: id, picture: state.url }} onError={markFailed} />
   );
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import type { Execution } from '../models/executionModel';
@@ -113,11 +113,14 @@ export function AnswersView({
   execution,
   mode,
   photo,
+  header,
 }: {
   response: Response;
   execution: Execution | undefined;
   mode: AnswersMode;
   photo: PhotoBuilder;
+  /** Shown under the title, before the sections. */
+  header?: ReactNode;
 }) {
   useScreenSize();
   const map = useMemo(() => getResponseMap(response), [response]);
@@ -127,6 +130,7 @@ export function AnswersView({
       <div data-testid="response-title" style={{ ...AppTheme.title1Style, lineHeight: 1.3 }}>
         {response.title}
       </div>
+      {header}
       {sections.map((section, index) => (
         <SectionCard
           key={section.id ?? index}

@@ -5,7 +5,8 @@ export type { PictureResult };
 const FAILED: PictureResult = { kind: 'failed' };
 
 /**
- * The thumbnails of one screen: each attachment is downloaded once and kept
+ * The pictures of one screen (thumbnails by default, or what `fetcher`
+ * downloads, say whole signature files): each attachment is downloaded once and kept
  * while the screen lives, however often its card is drawn again; a card drawn
  * while the download runs waits for the same one. A failed download is not
  * kept, so that the card tries again when it is next shown.

@@ -1,18 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { Execution } from '../models/executionModel';
+import { Organisme } from '../models/organismeModel';
+import { Participant } from '../models/participantModel';
 import { Response } from '../models/responseModel';
 import { filterByLabel, filterResponses, searchMatcher } from './responseSearch';
+import { organisationName, participantName } from './responseParties';
 
-const response = (title: string | undefined, campaign: string | undefined): Response =>
+const response = (
+  title: string | undefined,
+  campaign: string | undefined,
+  organisation?: string,
+  participant?: Participant,
+): Response =>
   new Response({
     title,
     executionFull: campaign === undefined ? undefined : new Execution({ title: campaign }),
+    organisme: organisation === undefined ? undefined : new Organisme({ organisme: organisation }),
+    participant,
   });
 
 const LIST = [
-  response('Rep:01/03/2021 10:00', 'Audit des équipements'),
-  response('Visite (matin', 'Tournée de printemps'),
-  response(undefined, 'AUDIT annuel'),
+  response('Rep:01/03/2021 10:00', 'Audit des équipements', 'Mairie de Montreuil'),
+  response(
+    'Visite (matin',
+    'Tournée de printemps',
+    'Clinique du Parc',
+    new Participant({ prenom: 'Lise', nom: 'Durand' }),
+  ),
+  response(undefined, 'AUDIT annuel', undefined, new Participant({ nom: 'Montreuil' })),
   response('Contrôle [nord]', undefined),
 ];
 const titles = (list: Response[]) => list.map((r) => r.title ?? r.executionFull?.title);
@@ -42,6 +57,12 @@ describe('filterResponses', () => {
     ['an invalid expression as plain text', '(MATIN', ['Visite (matin']],
     ['an expression over both titles', 'printemps|contrôle', ['Visite (matin', 'Contrôle [nord]']],
     ['nothing matches', 'zzz', []],
+    ['by organisation, ignoring case', 'clinique du PARC', ['Visite (matin']],
+    ['by participant first name', 'lise', ['Visite (matin']],
+    ['by participant full name', 'Lise Durand', ['Visite (matin']],
+    ['by participant last name', 'durand', ['Visite (matin']],
+    ['organisation and participant alike', 'montreuil', ['Rep:01/03/2021 10:00', 'AUDIT annuel']],
+    ['a name in another order does not match', 'Durand Lise', []],
   ])('%s', (_, text, expected) => {
     expect(titles(filterResponses(LIST, text))).toEqual(expected);
   });
@@ -56,5 +77,25 @@ describe('filterByLabel', () => {
     ['ignores accents', 'gymnàse', [entries[1]]],
   ])('%s', (_, text, expected) => {
     expect(filterByLabel(entries, (e) => e, text)).toEqual(expected);
+  });
+});
+
+describe('participantName and organisationName', () => {
+  it.each<[string, Participant | undefined, string | undefined]>([
+    ['first and last name', new Participant({ prenom: 'Lise', nom: 'Durand' }), 'Lise Durand'],
+    ['spaces around are dropped', new Participant({ prenom: '  Lise ', nom: ' Durand' }), 'Lise Durand'],
+    ['a last name alone', new Participant({ prenom: '  ', nom: 'Durand' }), 'Durand'],
+    ['no names', new Participant({ email: 'l@example.test' }), undefined],
+    ['no participant', undefined, undefined],
+  ])('participant: %s', (_, participant, expected) => {
+    expect(participantName(participant)).toBe(expected);
+  });
+
+  it.each<[string, Organisme | undefined, string | undefined]>([
+    ['a name', new Organisme({ organisme: 'Clinique du Parc' }), 'Clinique du Parc'],
+    ['a blank name', new Organisme({ organisme: ' ' }), undefined],
+    ['no organisation', undefined, undefined],
+  ])('organisation: %s', (_, organisme, expected) => {
+    expect(organisationName(new Response({ organisme }))).toBe(expected);
   });
 });

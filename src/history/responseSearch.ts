@@ -1,5 +1,6 @@
 import type { Response } from '../models/responseModel';
 import { containsText, searchTest } from '../search/searchPattern';
+import { organisationName, participantName } from './responseParties';
 
 /**
  * A test for the search text: the text as a regular expression ignoring case
@@ -11,10 +12,19 @@ export function searchMatcher(text: string): (value: string | undefined) => bool
   return (value) => value !== undefined && test(value);
 }
 
-/** The responses, in order, whose title or campaign title matches the search text. */
+/**
+ * The responses, in order, whose title, campaign title, organisation or
+ * participant's name ("first last") matches the search text.
+ */
 export function filterResponses(responses: readonly Response[], text: string): Response[] {
   const matches = searchMatcher(text);
-  return responses.filter((response) => matches(response.title) || matches(response.executionFull?.title));
+  return responses.filter(
+    (response) =>
+      matches(response.title) ||
+      matches(response.executionFull?.title) ||
+      matches(organisationName(response)) ||
+      matches(participantName(response.participant)),
+  );
 }
 
 /** Entries of a list whose shown text holds the search text, ignoring case and accents (the drop-down's search). */

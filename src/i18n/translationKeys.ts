@@ -166,6 +166,9 @@ export const TRANSLATION_KEYS = [
   'missingName',
   'invalidPhone',
   'invalidEmail',
+  'participant',
+  'signatures',
+  'signatureNotLoaded',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

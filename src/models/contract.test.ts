@@ -54,11 +54,17 @@ describe('server forms read with the app’s readers', () => {
   it('history and one response', async () => {
     const history = asList(await get('reponse/search')).map((r, i) => Response.fromJson22(r, `[${i}]`));
     expect(history.length).toBeGreaterThan(0);
+    expect(history.every((entry) => entry.organisme?.organisme)).toBe(true);
+    let signed = 0;
     for (const entry of history) {
       const one = Response.fromJsonFullEx(await get('reponse/' + entry.id));
       expect(one.id).toBe(entry.id);
       expect(one.responsesDetails?.length).toBeGreaterThan(0);
+      expect(one.organisme?.organisme).toBe(entry.organisme?.organisme);
+      if (one.signuture1?.id !== undefined && one.signuture2?.id !== undefined) signed++;
     }
+    // Some seeded responses are signed: their two signature files come with them.
+    expect(signed).toBeGreaterThan(0);
   });
 });
 

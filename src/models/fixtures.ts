@@ -231,6 +231,7 @@ export function historyEntryJson(): JsonObject {
   return {
     _id: FIXTURE_IDS.response,
     execution,
+    organisme: organisationJson(),
     participant: participantJson(),
     title: 'Rep:02/04/2024 10:20',
     status: 'ACTIVE',

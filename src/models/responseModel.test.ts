@@ -354,8 +354,9 @@ describe('server response readers', () => {
     expect(response.executionFull?.title).toBe('Water survey 2024');
     expect(response.executionFull?.enquete).toBeUndefined();
     expect(response.responsesDetails).toBeUndefined();
-    expect(response.organisme).toBeUndefined();
+    expect(response.organisme?.organisme).toBe('Village of Ndem');
     expect(response.participant?.prenom).toBe('Moussa');
+    expect(Response.fromJson22({ _id: 'r' }).organisme).toBeUndefined();
   });
 
   it('Response.fromJsonFullEx reads one response with its whole campaign', () => {
@@ -363,6 +364,10 @@ describe('server response readers', () => {
     expect(response.executionFull?.enquete?.sections).toHaveLength(2);
     expect(response.execution).toBeUndefined();
     expect(response.organisme?.id).toBe(FIXTURE_IDS.organisme);
+    expect([response.signuture1, response.signuture2]).toEqual([
+      new Attachement({ id: 'att-sig-1' }),
+      new Attachement({ id: 'att-sig-2' }),
+    ]);
     expect(response.responsesDetails?.map((answer) => answer.questionFull?.type)).toEqual([
       'TEXT',
       'DATE',
@@ -375,6 +380,8 @@ describe('server response readers', () => {
     ['fromJsonFullEx', 'execution', 'ex-1'],
     ['fromJsonFullEx', 'detail_reponses[0].question.is_required', 'yes'],
     ['fromJsonFullEx', 'organisme', []],
+    ['fromJsonFullEx', 'signature1', 7],
+    ['fromJson22', 'organisme.organisme', 3],
     ['fromJson22', 'execution.objectif', '10'],
     ['fromJson22', 'participant.nom', 1],
     ['fromJson', 'execution', { _id: 'ex-1' }],

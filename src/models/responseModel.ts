@@ -58,12 +58,13 @@ export class Response {
     });
   }
 
-  /** A history entry: its campaign without the questionnaire, no answers. */
+  /** A history entry: its campaign without the questionnaire, its organisation and participant, no answers. */
   static fromJson22(json: unknown, path = ''): Response {
     const r = JsonReader.of(json, path);
     return new Response({
       id: r.text('_id'),
       executionFull: r.object('execution', Execution.fromJson22),
+      organisme: r.object('organisme', Organisme.fromJson),
       participant: r.object('participant', Participant.fromJson),
       title: r.text('title'),
       status: r.text('status'),
@@ -71,10 +72,12 @@ export class Response {
     });
   }
 
-  /** One response with its answers and its whole campaign. */
+  /** One response with its answers, its whole campaign and its two signature files. */
   static fromJsonFullEx(json: unknown, path = ''): Response {
     const r = JsonReader.of(json, path);
     return new Response({
+      signuture1: storedFile(r, 'signature1'),
+      signuture2: storedFile(r, 'signature2'),
       responsesDetails: r.list('detail_reponses', ResponseDetails.fromJson) ?? [],
       id: r.text('_id'),
       executionFull: r.object('execution', Execution.fromJson),
@@ -151,6 +154,13 @@ export class Response {
       ['idempotencyKey', this.idempotencyKey],
     ]);
   }
+}
+
+/** A stored file named by its bare identifier or given as the server's file object. */
+function storedFile(r: JsonReader, key: string): Attachement | undefined {
+  const value = r.value(key);
+  if (typeof value === 'string') return new Attachement({ id: value });
+  return r.object(key, Attachement.fromJson);
 }
 
 function readAnswerOrSkip(value: unknown, path: string): ResponseDetails | undefined {

@@ -1,10 +1,11 @@
 import { IonButton, IonIcon, IonInput, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { refresh, search } from 'ionicons/icons';
+import { businessOutline, personOutline, refresh, search } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import { publishedTime } from '../history/publishedTime';
 import { filterResponses } from '../history/responseSearch';
+import { organisationName, participantName } from '../history/responseParties';
 import { fetchHistory } from '../api/responses';
 import { Response } from '../models/responseModel';
 import { navigation } from '../app/navigation';
@@ -27,9 +28,31 @@ export async function fetchResponses(kickOut: () => void): Promise<HistoryFetch>
 /** What the unfiltered list shows: the last fetch's list, its failure, or nothing yet. */
 type Stream = { kind: 'waiting' } | { kind: 'list'; responses: Response[] } | { kind: 'error' };
 
-/** One sent response: campaign title and age on the first row, its own title below. */
+/** One of the card's third row: an icon and a text that wraps rather than overflows. */
+function Party({ icon, text, testId }: { icon: string; text: string; testId: string }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, minWidth: 0, maxWidth: '100%' }}>
+      <IonIcon
+        icon={icon}
+        aria-hidden="true"
+        style={{ flex: '0 0 auto', fontSize: '1.1em', color: '#616161' }}
+      />
+      <span data-testid={testId} style={{ overflowWrap: 'anywhere' }}>
+        {text}
+      </span>
+    </span>
+  );
+}
+
+/**
+ * One sent response: campaign title and age on the first row, its own title
+ * below, then the organisation and the participant's name, so that responses
+ * of one campaign can be told apart.
+ */
 function ResponseWidget({ response }: { response: Response }) {
   const t = useTranslate();
+  const organisation = organisationName(response);
+  const participant = participantName(response.participant);
   const language = AppLocalizations.of().locale.languageCode;
   const open = (): void => void navigation.open('sentResponse', { response });
   return (
@@ -70,6 +93,29 @@ function ResponseWidget({ response }: { response: Response }) {
       >
         {response.title}
       </div>
+      {(organisation !== undefined || participant !== undefined) && (
+        <div
+          data-testid="card-parties"
+          style={{
+            ...AppTheme.title2Style,
+            fontSize: textSize(1.5),
+            lineHeight: 1.25,
+            marginTop: 6,
+            display: 'flex',
+            flexWrap: 'wrap',
+            columnGap: 12,
+            rowGap: 2,
+            color: '#424242',
+          }}
+        >
+          {organisation !== undefined && (
+            <Party icon={businessOutline} text={organisation} testId="card-organisation" />
+          )}
+          {participant !== undefined && (
+            <Party icon={personOutline} text={participant} testId="card-participant" />
+          )}
+        </div>
+      )}
     </button>
   );
 }

@@ -6,8 +6,10 @@ import { AppTheme } from '../theme/app_theme';
 import type { SentResponseProps } from '../app/screenNames';
 import { useSessionEnd } from '../app/sessionEnd';
 import { fetchResponse as fetchSentResponse } from '../api/responses';
+import { fetchPicture } from '../api/attachments';
 import { networkImageBuilder } from '../history/answerPhotos';
 import { AnswersView } from '../history/answersView';
+import { PartiesView } from '../history/partiesView';
 import { ThumbnailCache } from '../history/pictures';
 import { ResponseScreenFrame } from '../history/responseScreenFrame';
 import type { Execution } from '../models/executionModel';
@@ -33,12 +35,15 @@ export async function fetchResponse(id: string | undefined, kickOut: () => void)
 
 /**
  * A response already sent, opened from the history: the whole response is
- * fetched from the server, then shown with the server's thumbnails.
+ * fetched from the server, then shown with its organisation, participant and
+ * signatures, and its answers with the server's thumbnails.
  */
 export function SentResponsePage({ response }: SentResponseProps) {
   const t = useTranslate();
   const { kickOut } = useSessionEnd();
   const [cache] = useState(() => new ThumbnailCache());
+  // The signatures are small: their whole files are drawn, each downloaded once.
+  const [signatures] = useState(() => new ThumbnailCache(fetchPicture));
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
 
   const loadResponse = useCallback(
@@ -70,6 +75,7 @@ export function SentResponsePage({ response }: SentResponseProps) {
           execution={shown.execution}
           mode="Responses"
           photo={(answer) => networkImageBuilder(answer, cache)}
+          header={<PartiesView response={shown.response} cache={signatures} />}
         />
       ) : shown.kind === 'loading' ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
