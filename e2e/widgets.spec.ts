@@ -136,23 +136,27 @@ test.describe('answer widgets in the survey page', () => {
     await survey.next();
     await shot(page, 'widgets-section-2');
 
-    // The photo sheet: its title, the two sources and "Cancel", in this order.
+    // The photo sheet: its title, the two sources and "cancel", in this order.
     const room = survey.answer(ROOM_QUESTION);
     await expect.poll(() => room.photoState()).toBe('required');
     await expect.poll(() => room.iconColour()).toBe(RED);
     await room.openPhotoSheet();
     const sheet = room.photoSheet;
     await expect(sheet).toContainText(en('pickPicture'));
-    await expect(sheet.getByRole('button')).toHaveText([en('selectGalery'), en('selectCamera'), 'Cancel']);
+    await expect(sheet.getByRole('button')).toHaveText([
+      en('selectGalery'),
+      en('selectCamera'),
+      en('cancel'),
+    ]);
     await shot(page, 'widgets-photo-sheet');
-    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.getByRole('button', { name: en('cancel') }).click();
     await expect(sheet).toBeHidden();
     // A double tap opens one sheet only.
     await room.photoButton.dblclick();
     await expect(sheet).toBeVisible();
     await page.waitForTimeout(300);
     await expect(sheet).toHaveCount(1);
-    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.getByRole('button', { name: en('cancel') }).click();
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => room.photoState()).toBe('required');
 

@@ -85,13 +85,36 @@ export class AnswerCardView {
     await this.photoButton.click();
   }
 
-  /** Opens the photo sheet and picks the photo from the gallery or the camera. */
+  /**
+   * Opens the photo sheet and picks the photo from the gallery or the camera;
+   * on a card that has a photo already, through "replace".
+   */
   async pickPhoto(source: PhotoSource = 'selectGalery', photo: Photo = PHOTO): Promise<void> {
+    const replacing = (await this.photoState()) === 'attached';
     await this.openPhotoSheet();
+    if (replacing) {
+      await this.photoSheet.getByRole('button', { name: this.t('replacePhoto') }).click();
+      await expect(this.photoSheet).toHaveCount(1);
+      await expect(this.photoSheet.getByRole('button', { name: this.t(source) })).toBeVisible();
+    }
     const chooser = this.page.waitForEvent('filechooser');
     await this.photoSheet.getByRole('button', { name: this.t(source) }).click();
     await (await chooser).setFiles(photo);
     await expect(this.camera).toHaveAttribute('data-photo', 'attached');
+  }
+
+  /** Removes the card's photo through its sheet. */
+  async removePhoto(): Promise<void> {
+    await this.openPhotoSheet();
+    await this.photoSheet.getByRole('button', { name: this.t('removePhoto') }).click();
+    await expect(this.camera).not.toHaveAttribute('data-photo', 'attached');
+  }
+
+  /** Opens the card's photo in the image viewer through its sheet. */
+  async viewPhoto(): Promise<void> {
+    await this.openPhotoSheet();
+    await this.photoSheet.getByRole('button', { name: this.t('viewPhoto') }).click();
+    await expect(this.page.getByTestId('image-viewer')).toBeVisible();
   }
 
   /** Opens the date picker, taps the day of `date` and confirms; `whileOpen` runs with the picker up. */

@@ -15,6 +15,7 @@ import { AppTheme } from '../theme/app_theme';
 import { useSessionEnd } from '../app/sessionEnd';
 import { navigation } from '../app/navigation';
 import { textSize, useScreenSize } from '../theme/sizeConfig';
+import { snackAnchor } from '../overlays/snackBar';
 
 /**
  * The frame of a screen that shows one response: a title bar with no back
@@ -42,6 +43,8 @@ export function ResponseScreenFrame({ children, action }: { children: ReactNode;
       <IonContent className={AppTheme.buildLightTheme()}>{children}</IonContent>
       <IonFooter>
         <div
+          data-testid="response-bottom-bar"
+          {...snackAnchor}
           style={{
             display: 'flex',
             justifyContent: action === undefined ? 'center' : 'space-evenly',

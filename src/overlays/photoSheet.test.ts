@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installCamera } from '../platform/camera';
 import { FakeCamera, FakeFiles } from '../platform/fakes';
 import { installFiles } from '../platform/files';
-import { PHOTO_QUALITY, PhotoCopyError, pickAnswerPhoto } from './photoSheet';
+import { PHOTO_QUALITY, PhotoCopyError, photoSheetButtons, pickAnswerPhoto } from './photoSheet';
 
 function fakes() {
   const camera = new FakeCamera();
@@ -93,5 +93,48 @@ describe('picking an answer photo', () => {
     expect(drawn).toEqual([[1280, 43]]);
     expect(photo?.path).toMatch(/^data\/photos\/[\w-]+\.jpeg$/);
     expect([...files.files.values()]).toEqual(['/9j/2Q==']);
+  });
+});
+
+describe('the photo sheet', () => {
+  const t = (key: string) => `<${key}>`;
+  function actions() {
+    const calls: string[] = [];
+    return {
+      calls,
+      onSource: (source: string) => calls.push(`source ${source}`),
+      photo: {
+        onView: () => calls.push('view'),
+        onReplace: (source: string) => calls.push(`replace ${source}`),
+        onRemove: () => calls.push('remove'),
+      },
+    };
+  }
+
+  it('offers the gallery, the camera and a translated cancel to an answer without photo', () => {
+    const { calls, onSource } = actions();
+    const { header, buttons } = photoSheetButtons(t, { onSource }, () => calls.push('ask'));
+    expect(header).toBe('<pickPicture>');
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['<selectGalery>', undefined],
+      ['<selectCamera>', undefined],
+      ['<cancel>', 'cancel'],
+    ]);
+    for (const button of buttons) button.handler?.();
+    expect(calls).toEqual(['source gallery', 'source camera']);
+  });
+
+  it('offers view, replace (asking the source next) and remove for an answer with a photo', () => {
+    const { calls, onSource, photo } = actions();
+    const { header, buttons } = photoSheetButtons(t, { onSource, photo }, () => calls.push('ask'));
+    expect(header).toBe('<answerPhoto>');
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['<viewPhoto>', undefined],
+      ['<replacePhoto>', undefined],
+      ['<removePhoto>', 'destructive'],
+      ['<cancel>', 'cancel'],
+    ]);
+    for (const button of buttons) button.handler?.();
+    expect(calls).toEqual(['view', 'ask', 'remove']);
   });
 });

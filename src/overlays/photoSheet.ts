@@ -1,4 +1,4 @@
-// The photo source sheet of an answer card and the picked photo's copy.
+// The photo sheet of an answer card (sources, or view / replace / remove) and the picked photo's copy.
 import { actionSheetController } from '@ionic/core/components';
 import { AppLocalizations } from '../i18n/app_Localizations';
 import { DeviceFile } from '../models/deviceFile';
@@ -17,28 +17,84 @@ export const PHOTO_FOLDER = 'photos';
 
 let sheetShown = false;
 
+/** What the sheet of an answer's camera button can do. */
+export interface PhotoSheetActions {
+  /** Starts the picker on the source chosen, for the answer's first photo. */
+  onSource: (source: PhotoSource) => void;
+  /** Given when the answer has a photo: the sheet offers to look at it, replace it or remove it. */
+  photo?: {
+    onView: () => void;
+    /** Starts the picker for a photo in place of the answer's one. */
+    onReplace: (source: PhotoSource) => void;
+    onRemove: () => void;
+  };
+}
+
+/** A button of the sheet: its translated text, its role, what it starts. */
+export interface PhotoSheetButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  handler?: () => void;
+}
+
 /**
- * Shows the sheet offering the gallery or the camera. Choosing one starts
- * `onSource` and closes the sheet at once, without waiting for the picker.
- * A second tap while a sheet is up opens no second one.
+ * The sheet's title and buttons. Without a photo: the gallery, the camera,
+ * cancel. With one: view, replace (which asks for the source next, through
+ * `askSource`), remove, cancel.
  */
-export async function showPhotoSheet(onSource: (source: PhotoSource) => void): Promise<void> {
+export function photoSheetButtons(
+  t: (key: string) => string,
+  actions: PhotoSheetActions,
+  askSource: () => void,
+): { header: string; buttons: PhotoSheetButton[] } {
+  const cancel: PhotoSheetButton = { text: t('cancel'), role: 'cancel' };
+  const photo = actions.photo;
+  if (photo === undefined) {
+    return {
+      header: t('pickPicture'),
+      buttons: [
+        { text: t('selectGalery'), handler: () => actions.onSource('gallery') },
+        { text: t('selectCamera'), handler: () => actions.onSource('camera') },
+        cancel,
+      ],
+    };
+  }
+  return {
+    header: t('answerPhoto'),
+    buttons: [
+      { text: t('viewPhoto'), handler: photo.onView },
+      { text: t('replacePhoto'), handler: askSource },
+      { text: t('removePhoto'), role: 'destructive', handler: photo.onRemove },
+      cancel,
+    ],
+  };
+}
+
+/**
+ * Shows the sheet of an answer's camera button (see `photoSheetButtons`).
+ * Choosing an action starts it and closes the sheet at once, without waiting
+ * for the picker. "Replace" shows the source sheet once this one has gone. A
+ * second tap while a sheet is up opens no second one.
+ */
+export async function showPhotoSheet(actions: PhotoSheetActions): Promise<void> {
   if (sheetShown) return;
   sheetShown = true;
   try {
     const t = (key: string) => AppLocalizations.of().translate(key);
+    let replacing = false;
+    const { header, buttons } = photoSheetButtons(t, actions, () => {
+      replacing = true;
+    });
     const sheet = await actionSheetController.create({
       mode: isIOS() ? 'ios' : 'md',
       cssClass: 'photo-sheet',
-      header: t('pickPicture'),
-      buttons: [
-        { text: t('selectGalery'), handler: () => void onSource('gallery') },
-        { text: t('selectCamera'), handler: () => void onSource('camera') },
-        { text: 'Cancel', role: 'cancel' },
-      ],
+      header,
+      buttons,
     });
     void sheet.onWillDismiss().then(() => {
       sheetShown = false;
+      const replace = actions.photo?.onReplace;
+      if (replacing && replace !== undefined) void showPhotoSheet({ onSource: replace });
     });
     await sheet.present();
   } catch (error) {

@@ -5,7 +5,7 @@ import { AppTheme } from '../theme/app_theme';
 import type { Organisme } from '../models/organismeModel';
 import { useSessionEnd } from '../app/sessionEnd';
 import { useSurveySession } from '../survey/surveySessionContext';
-import { snackBar } from '../overlays/snackBar';
+import { SnackBarSlot, snackAnchor, snackBar } from '../overlays/snackBar';
 import { loadPanelOrganismes } from '../api/campaigns';
 import { organismeCounts } from '../campaigns/organismeCounts';
 import { OrganismeDropDown, type OrganismeEntry } from '../campaigns/organismeDropDown';
@@ -60,6 +60,9 @@ export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxPr
   const [handled, setHandled] = useState<Map<string, number>>(new Map());
   const [selectedPosition, setSelectedPosition] = useState(-1);
   const [loading, setLoading] = useState(true);
+  // The warning of a start without an organisation, gone once one is chosen.
+  const [warning] = useState(() => new SnackBarSlot());
+  useEffect(() => () => warning.dismiss(), [warning]);
 
   useEffect(() => {
     const id = execution.id;
@@ -98,13 +101,16 @@ export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxPr
   const choose = (value: number): void => {
     setSelectedPosition(value);
     const organisme = organisationList[value];
-    if (value !== -1 && organisme) session.chooseOrganisme(organisme);
+    if (value !== -1 && organisme) {
+      session.chooseOrganisme(organisme);
+      warning.dismiss();
+    }
   };
 
   const pressStart = (): void => {
     if (started) return;
     if (selectedPosition === -1 || organisationList[selectedPosition] === undefined) {
-      void snackBar.buildSnackBar(t('selectOrganismWarning'));
+      warning.show(t('selectOrganismWarning'));
       return;
     }
     onStart();
@@ -196,6 +202,7 @@ export function AnimationBox({ width, started, onStart, onBack }: AnimationBoxPr
       </div>
       <div
         data-testid="start-row"
+        {...(animating ? {} : snackAnchor)}
         style={{
           position: 'absolute',
           left: `${frame.alignX * 100}%`,

@@ -14,6 +14,7 @@ import { NamedScreen, usePreloadScreens } from '../app/navigationHost';
 import { textSize, useScreenSize } from '../theme/sizeConfig';
 import { useAutoSend } from '../submission/useQueueSending';
 import { HistoryIcon } from '../widgets/icons';
+import { snackAnchor } from '../overlays/snackBar';
 
 /** The bottom bar's items, each announced by its translated name: campaigns, history, profile, support chat. */
 const TAB_ITEMS = [
@@ -107,6 +108,7 @@ function HomeShell() {
       <nav
         className="bottom-bar"
         data-testid="bottom-bar"
+        {...snackAnchor}
         style={{
           position: 'absolute',
           left: 16,

@@ -1,6 +1,7 @@
 import { IonButton, IonFooter } from '@ionic/react';
 import { useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
+import { snackAnchor } from '../overlays/snackBar';
 
 /** The survey's bottom bar: back (or leave) and next (or finish), with the keys of their texts. */
 export function BottomBar({
@@ -15,7 +16,7 @@ export function BottomBar({
   const t = useTranslate();
   return (
     <IonFooter>
-      <div data-testid="survey-bottom-bar" style={{ display: 'flex', background: 'white' }}>
+      <div data-testid="survey-bottom-bar" {...snackAnchor} style={{ display: 'flex', background: 'white' }}>
         <IonButton
           data-testid="survey-backward"
           fill="clear"

@@ -16,6 +16,7 @@ import { Stars } from '../models/starsModel';
 import { installCamera, type PhotoSource } from '../platform/camera';
 import { FakeCamera, FakeFiles } from '../platform/fakes';
 import { installFiles } from '../platform/files';
+import type { PhotoSheetActions } from '../overlays/photoSheet';
 import { SurveySession } from '../survey/surveySession';
 import { SurveySessionContext } from '../survey/surveySessionContext';
 import { AnswerWidget } from './answerWidget';
@@ -23,12 +24,20 @@ import { formatAnswerDate } from './answerWrites';
 import { shownDate } from './dateResponseWidget';
 
 // The sheet itself is an overlay of the toolkit; here a choice is made at once.
-const sheet = vi.hoisted(() => ({ source: 'gallery' as PhotoSource, shown: 0 }));
+const sheet = vi.hoisted(() => ({
+  source: 'gallery' as PhotoSource,
+  shown: 0,
+  /** With a photo: the action chosen on the sheet. */
+  withPhoto: 'replace' as 'replace' | 'remove' | 'view',
+}));
 vi.mock('../overlays/photoSheet', async (original) => ({
   ...(await original<typeof import('../overlays/photoSheet')>()),
-  showPhotoSheet: async (onSource: (source: PhotoSource) => void) => {
+  showPhotoSheet: async ({ onSource, photo }: PhotoSheetActions) => {
     sheet.shown++;
-    onSource(sheet.source);
+    if (photo === undefined) onSource(sheet.source);
+    else if (sheet.withPhoto === 'replace') photo.onReplace(sheet.source);
+    else if (sheet.withPhoto === 'remove') photo.onRemove();
+    else photo.onView();
   },
 }));
 
@@ -299,20 +308,64 @@ describe('a picked photo', () => {
     expect(photoState()).toBe('attached');
   });
 
-  it('is dropped from the icon at once by a cancelled pick, and from the entry at the next write', async () => {
+  it('is kept by a cancelled replacement, and dropped from the icon and the entry at once when removed', async () => {
     const question = new Question({ ...QUESTIONS.stars, isRequired: true, isImageRequired: true });
+    const listener = vi.fn();
+    session.subscribe(listener);
     render(<AnswerWidget question={question} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Star 3' }));
     expect(photoState()).toBe('required');
     camera.queue.push({ base64: 'QQ==', format: 'jpeg' });
     await pick();
     const withPhoto = details()[0]?.imageLocalPath;
     expect(withPhoto).toBeDefined();
+    sheet.withPhoto = 'replace';
     await pick(); // cancelled
-    expect(photoState()).toBe('required');
+    expect(photoState()).toBe('attached');
     expect(details()[0]?.imageLocalPath).toBe(withPhoto);
-    fireEvent.click(screen.getByRole('button', { name: 'Star 1' }));
-    expect(details()[0]?.imageLocalPath).toBeUndefined();
+
+    sheet.withPhoto = 'remove';
+    listener.mockClear();
+    await pick();
+    expect(photoState()).toBe('required');
+    expect(details()[0]).toMatchObject({ response_txt: '2', imageLocalPath: undefined, image: undefined });
+    expect(listener).toHaveBeenCalled();
+    // The file stays on the device: an earlier save may still name it.
+    expect(files.files.has(withPhoto ?? '')).toBe(true);
+    // Without a photo the sheet offers the sources again.
+    camera.queue.push({ base64: 'Qg==', format: 'jpeg' });
+    await pick();
+    expect(photoState()).toBe('attached');
+    sheet.withPhoto = 'replace';
   });
+
+  it.each([
+    ['TEXT', QUESTIONS.text, { response_txt: 'A long wait' }],
+    ['RADIO', QUESTIONS.radio, { response_cm: [p('No')] }],
+  ])(
+    'removed from a saved %s answer keeps the answer and drops the upload',
+    async (type, question, value) => {
+      session.response.responsesDetails?.push(
+        new ResponseDetails({
+          question: question.id,
+          type,
+          ...value,
+          imageLocalPath: 'data/photos/old.jpeg',
+          image: new DeviceFile('data/photos/old.jpeg'),
+          attachement: new Attachement({ id: 'up-9' }),
+        }),
+      );
+      render(<AnswerWidget question={question} />);
+      expect(photoState()).toBe('attached');
+      sheet.withPhoto = 'remove';
+      await pick();
+      sheet.withPhoto = 'replace';
+      // The toolkit has drawn the button by now, and moved its name inside it.
+      expect(document.querySelector('ion-button.answer-camera')?.getAttribute('data-photo')).toBe('none');
+      expect(details()).toHaveLength(1);
+      expect(details()[0]).toMatchObject({ ...value, imageLocalPath: undefined, attachement: undefined });
+    },
+  );
 
   it('replaces the first photo on a second pick, dropping the first one’s upload', async () => {
     session.response.responsesDetails?.push(

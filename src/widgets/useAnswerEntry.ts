@@ -8,6 +8,7 @@ import { useSurveySession } from '../survey/surveySessionContext';
 import { buildEntry, initialEntry, type AnswerValue } from './answerWrites';
 import { pickAnswerPhoto, PhotoCopyError, showPhotoSheet } from '../overlays/photoSheet';
 import { snackBar } from '../overlays/snackBar';
+import { viewAnswerPhoto } from './answerPhotoView';
 
 export interface AnswerEntryState {
   /** The entry found when the widget was created; undefined when the widget created it. */
@@ -23,16 +24,23 @@ export interface AnswerEntryState {
   hasEntry: () => boolean;
   /** Tells the page the answers changed (the widgets whose answers it counts at once). */
   notify: () => void;
-  /** Opens the photo sheet; `afterPick` writes the answer with a newly picked photo. */
+  /**
+   * Opens the photo sheet; `afterPhoto` writes the answer with a newly picked
+   * photo, or without one once the photo was removed.
+   */
   openPhotoSheet: () => void;
 }
 
 /**
  * The answer entry of one widget: found, or created with the type's initial
  * value, when the widget is created; every write puts a new entry in the
- * response in progress. Also the photo of the answer and its picker.
+ * response in progress. Also the photo of the answer: its picker, its viewer,
+ * its replacement and its removal.
  */
-export function useAnswerEntry(question: Question, afterPick: (photo: DeviceFile) => void): AnswerEntryState {
+export function useAnswerEntry(
+  question: Question,
+  afterPhoto: (photo: DeviceFile | undefined) => void,
+): AnswerEntryState {
   const session = useSurveySession();
   const [created] = useState(() => {
     const stored = session.findResponse(question);
@@ -46,8 +54,8 @@ export function useAnswerEntry(question: Question, afterPick: (photo: DeviceFile
   const [entry, setEntry] = useState<ResponseDetails | undefined>(created.entry);
   const [photo, setPhotoState] = useState<DeviceFile | undefined>(created.stored?.image);
   const photoRef = useRef(photo);
-  const afterPickRef = useRef(afterPick);
-  afterPickRef.current = afterPick;
+  const afterPhotoRef = useRef(afterPhoto);
+  afterPhotoRef.current = afterPhoto;
 
   const write = useCallback(
     (value: AnswerValue, withPhoto?: DeviceFile) => {
@@ -66,7 +74,8 @@ export function useAnswerEntry(question: Question, afterPick: (photo: DeviceFile
 
   const hasEntry = useCallback(() => session.findResponse(question) !== undefined, [session, question]);
 
-  const pick = useCallback(async (source: PhotoSource) => {
+  // A cancelled first pick clears the photo; a cancelled replacement keeps the photo there is.
+  const pick = useCallback(async (source: PhotoSource, replacing: boolean) => {
     let picked: DeviceFile | undefined;
     try {
       picked = await pickAnswerPhoto(source);
@@ -76,14 +85,35 @@ export function useAnswerEntry(question: Question, afterPick: (photo: DeviceFile
       void snackBar.buildSnackBar(AppLocalizations.of().translate('photoNotSaved'));
       return;
     }
+    if (picked === undefined && replacing) return;
     photoRef.current = picked;
     setPhotoState(picked);
-    if (picked !== undefined) afterPickRef.current(picked);
+    if (picked !== undefined) afterPhotoRef.current(picked);
   }, []);
 
+  // The removed photo's file stays on the device: a response sent or queued
+  // earlier, or the draft saved before this change, may still name it.
+  const removePhoto = useCallback(() => {
+    photoRef.current = undefined;
+    setPhotoState(undefined);
+    afterPhotoRef.current(undefined);
+    session.notify();
+  }, [session]);
+
   const openPhotoSheet = useCallback(() => {
-    void showPhotoSheet((source) => void pick(source));
-  }, [pick]);
+    const shown = photoRef.current;
+    void showPhotoSheet({
+      onSource: (source) => void pick(source, false),
+      photo:
+        shown === undefined
+          ? undefined
+          : {
+              onView: () => void viewAnswerPhoto(question.id ?? '', shown),
+              onReplace: (source) => void pick(source, true),
+              onRemove: removePhoto,
+            },
+    });
+  }, [pick, removePhoto, question]);
 
   return {
     stored: created.stored,
