@@ -146,11 +146,10 @@ test.describe('the history tab', () => {
     await shell.selectTab(1);
     const history = new HistoryTab(page);
     await expect(history.cards).toHaveCount(4);
-    // The campaign list's own background fetches (the organisations kept for offline use) may
-    // still be arriving: only the history's requests and the renewal count here.
+    // The campaign list may still be asking for its organisations: only the history's requests count.
     const paths = (await server.requests())
       .map((r) => r.path)
-      .filter((p) => p.startsWith('/api/reponse/') || p === '/api/refresh');
+      .filter((p) => p.startsWith('/api/reponse') || p === '/api/refresh');
     expect(paths).toEqual(['/api/reponse/search', '/api/refresh', '/api/reponse/search']);
   });
 
@@ -283,10 +282,17 @@ test.describe('a sent response', () => {
     await history.cards.nth(0).click();
     const view = new ResponseView(page);
     await expect(view.thumbnails.first().locator('img')).toBeVisible();
+    await expect(view.signatures).toHaveCount(2);
     const paths = (await server.requests())
       .map((r) => r.path.replace(/\/api\/(reponse|attachment)\/[^/]+/, '/api/$1/ID'))
       .filter((p) => p.startsWith('/api/'));
-    expect(paths).toEqual(['/api/reponse/ID', '/api/refresh', '/api/reponse/ID', '/api/attachment/ID/thumb']);
+    expect(paths.slice(0, 3)).toEqual(['/api/reponse/ID', '/api/refresh', '/api/reponse/ID']);
+    // Then, with the new token, the two signature files and the thumbnail, in any order.
+    expect(paths.slice(3).sort()).toEqual([
+      '/api/attachment/ID',
+      '/api/attachment/ID',
+      '/api/attachment/ID/thumb',
+    ]);
   });
 
   test('a failing response fetch shows the error; "reload" fetches it again', async ({ page, server }) => {

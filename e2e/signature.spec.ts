@@ -3,7 +3,7 @@ import { deviceStore } from './deviceStore';
 import { DEMO, expect, signInAsDemo, test, text } from './fixtures';
 import { HomeShell } from './pages/homePage';
 import { CampaignList } from './pages/homeScreen';
-import { LoginScreen } from './pages/loginPage';
+import { confirmSignOut } from './pages/loginPage';
 import { SurveyScreen } from './pages/surveyPage';
 import { ReviewScreen, SignatureScreen } from './pages/reviewScreen';
 import { SPRING } from './pages/demoData';
@@ -170,8 +170,8 @@ test.describe('the signature screen', () => {
 
     // Signed out from the review screen; signed in again, the survey is resumed at its review.
     await page.getByRole('button', { name: en('signout') }).click();
-    const login = new LoginScreen(page);
-    await login.waitForIt();
+    // The survey in progress stays on the device: sign-out asks first.
+    const login = await confirmSignOut(page, en);
     await login.signIn(DEMO.login, DEMO.password);
     await new HomeShell(page).waitForIt();
     const list = new CampaignList(page);

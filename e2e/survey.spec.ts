@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { deviceStore } from './deviceStore';
 import { ADMIN, DEMO, expect, signInAsDemo, test, text } from './fixtures';
 import { HomeShell } from './pages/homePage';
-import { LoginScreen } from './pages/loginPage';
+import { confirmSignOut } from './pages/loginPage';
 import { PHOTO } from './pages/answerCards';
 import { CampaignList, StartPanel } from './pages/homeScreen';
 import {
@@ -202,11 +202,13 @@ test.describe('survey page', () => {
     await survey.waitForSection(1);
     await expect(survey.segment(0)).toHaveAttribute('data-kind', 'done');
     await expect(survey.segment(1)).toHaveAttribute('data-kind', 'current');
-    expect(Object.values((await storedDrafts(page)) ?? {})[0]?.sectionReached).toBe(1);
+    // The draft reaches the device a moment after the move (its text is made when the page is idle).
+    const reached = async () => Object.values((await storedDrafts(page)) ?? {})[0]?.sectionReached;
+    await expect.poll(reached).toBe(1);
 
     // Back to the first section: its answers are read back from the response.
     await survey.goToSection(0);
-    expect(Object.values((await storedDrafts(page)) ?? {})[0]?.sectionReached).toBe(0);
+    await expect.poll(reached).toBe(0);
     await expect(survey.answer(AGENT_QUESTION).textbox).toHaveValue('Karima');
 
     // The current segment scrolls back to the top and draws the section afresh.
@@ -393,8 +395,8 @@ test('on a shared device each investigator resumes only their own draft', async 
     await shell.waitForIt();
     await shell.openSettings();
     await page.getByTestId('signout-button').click();
-    const screen = new LoginScreen(page);
-    await screen.waitForIt();
+    // The draft stays on the device for its investigator: sign-out asks first.
+    const screen = await confirmSignOut(page, (key) => text('en', key));
     await screen.signIn(login, password);
     await shell.waitForIt();
     await list.waitForList();

@@ -64,3 +64,17 @@ export class LoginScreen {
     await expect(this.page.getByTestId('config-dialog')).toBeHidden();
   }
 }
+
+/**
+ * Confirms the sign-out question that unsent work on the device brings up
+ * (the responses and drafts stay for the investigator), and waits for the
+ * sign-in screen.
+ */
+export async function confirmSignOut(page: Page, t: (key: string) => string): Promise<LoginScreen> {
+  const question = page.locator('ion-alert.signout-dialog');
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: t('signout') }).click();
+  const login = new LoginScreen(page);
+  await login.waitForIt();
+  return login;
+}
