@@ -79,9 +79,15 @@ describe('a survey session', () => {
     session.putAnswer(entry(question('a'), 'x'));
     session.removeAnswers('b');
     expect(written).toHaveBeenCalledTimes(2);
+    // The same answer again (a text field left unchanged) is nothing new; a first entry made an answer is.
+    session.putAnswer(entry(question('a'), 'x'));
+    session.putAnswer(entry(question('c'), ''));
+    expect(written).toHaveBeenCalledTimes(2);
+    session.putAnswer(entry(question('c'), 'typed'));
+    expect(written).toHaveBeenCalledTimes(3);
     stop();
     session.putAnswer(entry(question('a'), 'y'));
-    expect(written).toHaveBeenCalledTimes(2);
+    expect(written).toHaveBeenCalledTimes(3);
   });
 });
 

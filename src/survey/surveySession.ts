@@ -74,8 +74,10 @@ export class SurveySession {
    * of the question's first entry, or at the end.
    */
   putAnswer(entry: ResponseDetails): void {
+    const previous = this.response.responsesDetails?.find((e) => e.question === entry.question);
     this.put(entry);
-    this.written();
+    // The same answer written again (a text field left without a change) changes nothing to keep.
+    if (previous === undefined || !sameEntry(previous, entry)) this.written();
   }
 
   /** The entry a question starts with, made with its widget: not an answer of the investigator. */
@@ -187,6 +189,10 @@ export class SurveySession {
   end(): void {
     if (inProgress.session === this) inProgress.session = undefined;
   }
+}
+
+function sameEntry(a: ResponseDetails, b: ResponseDetails): boolean {
+  return JSON.stringify(a.toJsonLocal()) === JSON.stringify(b.toJsonLocal());
 }
 
 const inProgress: { session?: SurveySession } = {};
