@@ -281,7 +281,7 @@ test.describe('survey page', () => {
     expect((saved.organisme as { organisme?: string }).organisme).toBe(LILAS);
   });
 
-  test('"restart" clears only that campaign\'s draft; a survey left on its first section leaves none', async ({
+  test('"restart" clears only that campaign\'s draft; a survey left with nothing answered leaves none', async ({
     page,
     server,
   }) => {
@@ -300,9 +300,8 @@ test.describe('survey page', () => {
     const springDrafts = (await storedDrafts(page)) ?? {};
     expect(Object.values(springDrafts).map((d) => d.sectionReached)).toEqual([0]);
 
-    // A demo survey left on its first section without a move leaves no draft, even when the app went to the background.
+    // A demo survey left on its first section with nothing answered leaves no draft, even when the app went to the background.
     const demo = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
-    await answerWelcome(demo);
     await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
     await page.waitForTimeout(300);
     expect(await storedDrafts(page)).toEqual(springDrafts);

@@ -7,14 +7,14 @@ import type { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
 import type { Section } from '../models/sectionModel';
 import { navigation } from '../app/navigation';
-import { onAppHidden } from '../platform/appState';
 import { textSize, useScreenSize } from '../theme/sizeConfig';
 import { BottomBar } from '../survey/bottomBar';
 import { checkRequiredQuestions, firstMissingIndex, missingMessageKey } from '../survey/completeness';
 import { bottomBarKeys, resumePosition, segmentTap } from '../survey/progress';
 import { ProgressBar } from '../survey/progressBar';
 import { SectionHeader } from '../survey/sectionHeader';
-import { backPopupDialog, showDraftsRecovered } from '../survey/surveyFlows';
+import { backPopupDialog } from '../survey/surveyFlows';
+import { useDraftAutosave } from '../survey/useDraftAutosave';
 import { currentSurveySession, type SurveySession } from '../survey/surveySession';
 import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
 import {
@@ -27,22 +27,9 @@ import {
 import { buildSnackBar } from '../overlays/snackBar';
 import { AnimationBox } from './animationBox';
 import '../survey/survey.css';
-import { errorText } from '../errors/errorText';
 
 /** How long the start panel's closing animation runs before the first section shows. */
 const INTRO_MS = 2000;
-
-/** Saves the response in progress on the device, without waiting; a failure leaves the previous save. */
-function saveResponse(session: SurveySession): void {
-  void session
-    .save()
-    .then((recovered) => {
-      if (recovered) showDraftsRecovered();
-    })
-    .catch((error: unknown) => {
-      console.debug('progress not saved:', errorText(error, 'error'));
-    });
-}
 
 function SurveyScreen() {
   useScreenSize();
@@ -94,16 +81,7 @@ function SurveyScreen() {
     return () => cancelAnimationFrame(frame);
   }, [moves]);
 
-  // Work given since the last change of section is kept when the app leaves the front; not
-  // once the response has been sent or queued (it is no longer the one in progress), or it
-  // would come back as a draft of a response already on its way.
-  useEffect(
-    () =>
-      onAppHidden(() => {
-        if (session.response.sectionReached !== undefined && session.isCurrent()) saveResponse(session);
-      }),
-    [session],
-  );
+  const saveProgress = useDraftAutosave(session);
 
   /** New keys for the section's questions: its answer widgets start afresh from the response. */
   const buildSection = useCallback(() => setSectionBuild((n) => n + 1), []);
@@ -137,7 +115,7 @@ function SurveyScreen() {
     if (to < sectionCount) buildSection();
     if (forward) setBottomReached(false);
     session.reachSection(to);
-    saveResponse(session);
+    saveProgress();
     setMoves((n) => n + 1);
     if (to === sectionCount) void openReview();
   };

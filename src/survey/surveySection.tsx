@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import type { Question } from '../models/questionModel';
 import { AnswerWidget } from '../widgets/answerWidget';
@@ -11,6 +11,50 @@ import type { SurveySession } from './surveySession';
 const ESTIMATED_CARD_HEIGHT = 220;
 
 export type SectionRows = Virtualizer<HTMLElement, Element>;
+
+/** How many frames a scroll container still without a size is measured again, at most. */
+const SIZE_WAIT_FRAMES = 120;
+
+/**
+ * The size of the section's scroll container, for the windowed rows. The list
+ * reads it once when it gets the container, then hears its resizes; a reading
+ * of no size (the container not laid out yet, or its screen hidden under
+ * another) would leave the rows with no room at all and draw no card. Such a
+ * reading is not passed on: the rows keep the last size known (at first the
+ * window's), and the container is measured again on the following frames until
+ * it has a size of its own.
+ */
+export function observeScrollRect(
+  instance: SectionRows,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  const withSize = (rect: { width: number; height: number }): void => {
+    if (rect.width > 0 && rect.height > 0) report(rect);
+  };
+  const stop = observeElementRect(instance, withSize);
+  if (!element) return stop;
+  let frame = 0;
+  let frames = 0;
+  const measureAgain = (): void => {
+    const { clientWidth: width, clientHeight: height } = element;
+    if (width > 0 && height > 0) {
+      report({ width, height });
+      return;
+    }
+    if (++frames < SIZE_WAIT_FRAMES) frame = requestAnimationFrame(measureAgain);
+  };
+  if (element.clientHeight === 0 || element.clientWidth === 0) frame = requestAnimationFrame(measureAgain);
+  return () => {
+    cancelAnimationFrame(frame);
+    stop?.();
+  };
+}
+
+/** The room the rows are reckoned with before their container has been measured: the window's. */
+function windowRect(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
 
 /** The scrolled element of the survey's content, once the toolkit has made it. */
 export function useScrollElement(contentRef: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
@@ -67,6 +111,8 @@ export function useSectionRows(
     count: questions.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    observeElementRect: observeScrollRect,
+    initialRect: windowRect(),
     overscan: 3,
     getItemKey: keyOf,
   });

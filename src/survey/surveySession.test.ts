@@ -68,6 +68,27 @@ describe('a survey session', () => {
     session.notify();
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 2]);
   });
+
+  it('tells of every answer the investigator writes or clears, never of the entries questions start with', () => {
+    const session = sessionWith([]);
+    const written = vi.fn();
+    const stop = session.onAnswerWritten(written);
+    session.createMissingAnswers([question('a'), question('b')], (q) => entry(q, ''));
+    session.putFirstAnswer(entry(question('c'), ''));
+    expect(written).not.toHaveBeenCalled();
+    session.putAnswer(entry(question('a'), 'x'));
+    session.removeAnswers('b');
+    expect(written).toHaveBeenCalledTimes(2);
+    // The same answer again (a text field left unchanged) is nothing new; a first entry made an answer is.
+    session.putAnswer(entry(question('a'), 'x'));
+    session.putAnswer(entry(question('c'), ''));
+    expect(written).toHaveBeenCalledTimes(2);
+    session.putAnswer(entry(question('c'), 'typed'));
+    expect(written).toHaveBeenCalledTimes(3);
+    stop();
+    session.putAnswer(entry(question('a'), 'y'));
+    expect(written).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('answer entries of the response in progress', () => {

@@ -17,11 +17,18 @@ import { responseTitle } from './surveyTitle';
  * redraws the header and its own widget, never every card of the section.
  * Entries are never edited in place: each write puts a new one, so a list held
  * elsewhere (a save in progress) never changes under it.
+ *
+ * Every answer or photo the investigator writes (`putAnswer`, `removeAnswers`),
+ * whichever widget writes it and whether or not it notifies, is heard through
+ * `onAnswerWritten`: the survey page keeps the draft on the device from it. The
+ * first entries a question gets when its widget or section is made
+ * (`putFirstAnswer`) are not the investigator's and tell no one.
  */
 export class SurveySession {
   /** A response read back from the device: the survey goes on where it stood, without the start panel. */
   readonly resumed: boolean;
   private readonly listeners = new Set<() => void>();
+  private readonly writeListeners = new Set<() => void>();
   // Entries made when a section is built, for questions whose widget has not
   // been drawn yet (long sections draw only the widgets near the screen). The
   // widget drawn first for such an entry starts as on a new question.
@@ -62,19 +69,47 @@ export class SurveySession {
     return this.response.responsesDetails?.find((entry) => entry.question === question.id);
   }
 
-  /** Puts a new entry for its question: at the position of the question's first entry, or at the end. */
+  /**
+   * An answer (or photo) of the investigator: puts a new entry for its question, at the position
+   * of the question's first entry, or at the end.
+   */
   putAnswer(entry: ResponseDetails): void {
+    const previous = this.response.responsesDetails?.find((e) => e.question === entry.question);
+    this.put(entry);
+    // The same answer written again (a text field left without a change) changes nothing to keep.
+    if (previous === undefined || !sameEntry(previous, entry)) this.written();
+  }
+
+  /** The entry a question starts with, made with its widget: not an answer of the investigator. */
+  putFirstAnswer(entry: ResponseDetails): void {
+    this.put(entry);
+  }
+
+  /** Removes every answer entry of a question (the investigator cleared the answer). */
+  removeAnswers(questionId: string | undefined): void {
+    const list = this.response.responsesDetails;
+    if (!list) return;
+    this.response.responsesDetails = list.filter((e) => e.question !== questionId);
+    this.written();
+  }
+
+  private put(entry: ResponseDetails): void {
     const list = this.response.responsesDetails ?? [];
     const at = list.findIndex((e) => e.question === entry.question);
     this.response.responsesDetails = at < 0 ? [...list, entry] : list.map((e, i) => (i === at ? entry : e));
   }
 
-  /** Removes every answer entry of a question. */
-  removeAnswers(questionId: string | undefined): void {
-    const list = this.response.responsesDetails;
-    if (!list) return;
-    this.response.responsesDetails = list.filter((e) => e.question !== questionId);
+  private written(): void {
+    for (const listener of [...this.writeListeners]) listener();
   }
+
+  /** Hears every answer or photo the investigator writes; yields the function that stops it. */
+  readonly onAnswerWritten = (listener: () => void): (() => void) => {
+    this.writeListeners.add(listener);
+    return () => {
+      this.writeListeners.delete(listener);
+    };
+  };
 
   /**
    * Gives every question of a section its first entry when it has none, as if
@@ -91,7 +126,7 @@ export class SurveySession {
       const entry = create(question);
       if (entry === undefined) continue;
       this.notYetShown.add(entry);
-      this.putAnswer(entry);
+      this.putFirstAnswer(entry);
     }
   }
 
@@ -154,6 +189,10 @@ export class SurveySession {
   end(): void {
     if (inProgress.session === this) inProgress.session = undefined;
   }
+}
+
+function sameEntry(a: ResponseDetails, b: ResponseDetails): boolean {
+  return JSON.stringify(a.toJsonLocal()) === JSON.stringify(b.toJsonLocal());
 }
 
 const inProgress: { session?: SurveySession } = {};

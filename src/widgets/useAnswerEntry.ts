@@ -48,7 +48,7 @@ export function useAnswerEntry(
     if (stored !== undefined && session.takeNewEntry(stored)) return { stored: undefined, entry: stored };
     if (stored !== undefined) return { stored, entry: stored };
     const entry = initialEntry(question, new Date());
-    if (entry !== undefined) session.putAnswer(entry);
+    if (entry !== undefined) session.putFirstAnswer(entry);
     return { stored: undefined, entry };
   });
   const [entry, setEntry] = useState<ResponseDetails | undefined>(created.entry);
