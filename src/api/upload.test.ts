@@ -114,6 +114,18 @@ describe('an upload on a weak link', () => {
     expect(measuredRate()).toBeUndefined();
   });
 
+  it('a small upload, answered, leaves the measured rate as it was', async () => {
+    link.install();
+    setMeasuredRate(500_000);
+    const state = watch(sendUpload('attachment/upload', form(5_000)));
+    await vi.advanceTimersByTimeAsync(600);
+    link.progress(5_000, 5_000);
+    link.respond();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.value).toMatchObject({ status: 200 });
+    expect(measuredRate()).toBe(500_000);
+  });
+
   it('is given up past its size at the floor rate plus the base, even while bytes still trickle', async () => {
     link.install();
     const size = 40_000;

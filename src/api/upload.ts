@@ -25,6 +25,9 @@ export interface UploadOptions {
 
 let lastRate: number | undefined;
 
+/** The smallest upload whose time tells the link's rate. */
+export const RATE_SAMPLE_BYTES = 64_000;
+
 /** Bytes per second of the last upload whose progress was seen; undefined before any. */
 export function measuredRate(): number | undefined {
   return lastRate;
@@ -85,7 +88,8 @@ export async function sendUpload(
   exchange.catch(() => undefined);
   try {
     const answer = await Promise.race([exchange, expiry]);
-    if (transport.reportsProgress && sentSoFar > 0) {
+    // A small body (a signature) goes in about one round trip and tells little of the link's rate.
+    if (transport.reportsProgress && sentSoFar >= RATE_SAMPLE_BYTES) {
       lastRate = (sentSoFar * 1000) / Math.max(1, (bodySentAt ?? Date.now()) - started);
     }
     options.onProgress?.(whole, whole);
