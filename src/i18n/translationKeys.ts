@@ -152,7 +152,6 @@ export const TRANSLATION_KEYS = [
   'queueWaitingMany',
   'queueStateWaiting',
   'queueStateSending',
-  'queueUntitled',
   'clearSignature',
   'persistenceRefused',
   'storageUsed',

@@ -96,7 +96,7 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
             data-reason={row.state === 'kept' ? row.mark.reason : undefined}
             style={{ ...AppTheme.title2Style, fontSize: 14, lineHeight: 1.3 }}
           >
-            <strong>{row.title !== undefined && row.title !== '' ? row.title : t('queueUntitled')}: </strong>
+            {row.title !== undefined && row.title !== '' && <strong>{row.title}: </strong>}
             {rowText(row, t)}
           </li>
         ))}
