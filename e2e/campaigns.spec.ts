@@ -223,7 +223,7 @@ test.describe('campaign list', () => {
     await list.waitForList();
     await expect(list.syncBanner).toBeVisible();
     await expect(list.syncBanner).toHaveAttribute('data-count', '2');
-    await expect(list.syncBanner).toContainText(text('en', 'syncData'));
+    await expect(list.syncBanner).toContainText(text('en', 'queueWaitingMany').replace('{count}', '2'));
     await page.screenshot({ path: test.info().outputPath('campaign-banner.png') });
     await list.syncBanner.getByRole('button', { name: text('en', 'sync') }).click();
     await expect(snackBar(page, text('en', 'networkTrouble'))).toBeVisible();

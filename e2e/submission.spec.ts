@@ -423,7 +423,7 @@ test.describe('the offline queue', () => {
     await expect(list.root).toBeVisible();
     await expect(review.dialog).toHaveCount(0);
     await expect(list.syncBanner).toHaveAttribute('data-count', '1');
-    await expect(list.syncBanner).toContainText(en('syncData'));
+    await expect(list.syncBanner).toContainText(en('queueWaitingOne'));
     expect(await drafts(page)).toEqual({});
     const [entry] = await queue(page);
     const kept = JSON.parse(entry) as { title: string; author: string; signuture1Base64?: string };

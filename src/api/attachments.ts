@@ -1,6 +1,7 @@
 // Attachments: uploads of photos and signatures, downloads of answer thumbnails and whole pictures.
 import { base64FromPictureBody } from '../history/answerView';
-import { decodeJson, NetworkError, send, timeLimitFor, type ApiResponse } from './http';
+import { decodeJson, NetworkError, send, type ApiResponse } from './http';
+import { sendUpload } from './upload';
 import { authorized } from './authorized';
 
 /** What a picture download gives: Base64 bytes, or why there are none. */
@@ -57,15 +58,15 @@ export async function fetchPicture(attachmentId: string): Promise<PictureResult>
 }
 
 /**
- * Sends one file to the server's store under a name (the upload's time limit
- * grows with its size). The caller runs it through its session's renewal.
+ * Sends one file to the server's store under a name, telling its progress
+ * (see `sendUpload` for its limits). The caller runs it through its session's renewal.
  */
-export function uploadAttachment(name: string, body: Blob): Promise<ApiResponse> {
+export function uploadAttachment(
+  name: string,
+  body: Blob,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<ApiResponse> {
   const form = new FormData();
   form.append('file', body, name);
-  return send('POST', 'attachment/upload', {
-    kind: 'multipart',
-    body: form,
-    timeLimitMs: timeLimitFor('multipart', form),
-  });
+  return sendUpload('attachment/upload', form, { onProgress });
 }

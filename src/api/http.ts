@@ -29,15 +29,24 @@ export class NetworkError extends Error {
  * request waits forever: on a stalled network the screen gets a network
  * failure and shows its own message.
  */
-export const TIME_LIMITS = {
+export const TIME_LIMITS: {
+  versionGate: number;
+  json: number;
+  uploadBase: number;
+  uploadBytesPerSecond: number;
+  uploadStall: number;
+} = {
   /** The version check of the start screen, which then goes on as for any failure. */
   versionGate: 10_000,
   /** JSON requests, with or without a session, and picture downloads. */
   json: 30_000,
-  /** Multipart requests get this, plus the time to send the body at a slow mobile rate. */
+  /** Multipart requests get this, plus the time to send the body at the floor rate below. */
   uploadBase: 30_000,
-  uploadBytesPerSecond: 32_000,
-} as const;
+  /** The slowest rate an upload may keep up: a weak link's, not a full-speed one's. */
+  uploadBytesPerSecond: 4_000,
+  /** An upload whose progress is seen is given up when no byte has gone out for this long. */
+  uploadStall: 30_000,
+};
 
 /** The size of a body as sent (texts as UTF-8; files by their size). */
 export function bodySize(body: unknown): number {

@@ -2,11 +2,17 @@
 export type Transport = (input: string, init?: RequestInit) => Promise<Response>;
 
 let transport: Transport | undefined;
+let custom = false;
 
 export const MyHttpOverrides = {
   /** Installs the process-wide client factory (the platform's fetch, with its normal TLS validation). */
-  install(custom?: Transport): void {
-    transport = custom ?? ((input, init) => globalThis.fetch(input, init));
+  install(client?: Transport): void {
+    custom = client !== undefined;
+    transport = client ?? ((input, init) => globalThis.fetch(input, init));
+  },
+  /** Whether a transport of its own was installed (a test's fake): uploads then go through it too. */
+  get isCustom(): boolean {
+    return custom;
   },
   /** A client for one request or for a screen's life. */
   createHttpClient(): Transport {

@@ -59,7 +59,10 @@ export const Dialogs = {
     }
   },
 
-  /** Shows the blocking "please wait" dialog and returns at once; the caller closes it through the key. */
+  /**
+   * Shows the blocking "please wait" dialog and returns at once; the caller
+   * closes it through the key (an upload key with a text shows that text).
+   */
   showLoadingDialog(key: DialogKey = new DialogKey()): DialogKey {
     void loadingController
       .create({
@@ -72,6 +75,8 @@ export const Dialogs = {
       .then(async (loading) => {
         // Closed before it could show (a request that failed at once): it never shows.
         if (key.isClosed) return loading.remove();
+        // A key with a text of its own shows it, and may change it while the dialog is open.
+        if (key instanceof UploadDialogKey && key.text !== '') key.bind(loading);
         key.attach(() => loading.dismiss());
         await loading.present();
       });

@@ -61,3 +61,17 @@ describe('running a few tasks at once', () => {
     },
   );
 });
+
+describe('a limit that follows the link', () => {
+  it('is asked again before each start', async () => {
+    let limit = 1;
+    const run = tracked(4, async (index) => {
+      await tick(5);
+      // The first upload measured a fast link: two at once from then on.
+      if (index === 0) limit = 2;
+    });
+    await runAtMost(() => limit, run.tasks);
+    expect(run.started).toEqual([0, 1, 2, 3]);
+    expect(run.most()).toBe(2);
+  });
+});

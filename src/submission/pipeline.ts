@@ -189,13 +189,24 @@ export async function uploadFile(
   context: RunContext,
   name: string,
   base64: string,
+  onProgress?: UploadProgress,
 ): Promise<Attachement | undefined> {
   const body = uploadBody(base64);
-  return body === undefined ? undefined : uploadBlob(context, name, body);
+  return body === undefined ? undefined : uploadBlob(context, name, body, onProgress);
 }
 
-async function uploadBlob(context: RunContext, name: string, body: Blob): Promise<Attachement> {
-  const response = await context.authorized(() => uploadAttachment(name, body));
+/** The share of one upload's body sent so far, from 0 to 1. */
+export type UploadProgress = (share: number) => void;
+
+async function uploadBlob(
+  context: RunContext,
+  name: string,
+  body: Blob,
+  onProgress?: UploadProgress,
+): Promise<Attachement> {
+  const response = await context.authorized(() =>
+    uploadAttachment(name, body, (sent, total) => onProgress?.(total > 0 ? sent / total : 0)),
+  );
   if (response.status !== 200) {
     console.debug('failed');
     throw context.refuseUpload(serverErrorText(response));
@@ -240,13 +251,14 @@ export async function uploadPhoto(
   context: RunContext,
   answer: ResponseDetails,
   read: PhotoReader = readPhoto,
+  onProgress?: UploadProgress,
 ): Promise<boolean> {
   const path = photoPath(answer);
   if (path === undefined || answer.attachement?.id !== undefined) return false;
   console.debug('uploading image');
   const body = await read(path);
   if (body === undefined) return false;
-  const stored = await uploadBlob(context, answer.question ?? '', body);
+  const stored = await uploadBlob(context, answer.question ?? '', body, onProgress);
   uploadedFrom.set(stored, path);
   answer.attachement = stored;
   return true;
@@ -257,13 +269,14 @@ export async function uploadSignature(
   context: RunContext,
   response: Response,
   name: SignatureName,
+  onProgress?: UploadProgress,
 ): Promise<boolean> {
   const first = name === 'signature1';
   if ((first ? response.signuture1 : response.signuture2)?.id !== undefined) return false;
   const content = first ? response.signuture1Base64 : response.signuture2Base64;
   if (content === undefined || content === '') return false;
   console.debug('start upload');
-  const stored = await uploadFile(context, name, content);
+  const stored = await uploadFile(context, name, content, onProgress);
   if (stored === undefined) return false;
   uploadedFrom.set(stored, content);
   if (first) response.signuture1 = stored;

@@ -127,6 +127,8 @@ export interface QueueSummary {
   total: number;
   /** Of those, the ones kept on the device with a mark. */
   marked: Array<{ title?: string; mark: SyncMark }>;
+  /** All of them in queue order, by their id once they have one. */
+  entries: Array<{ id?: string; title?: string; mark?: SyncMark }>;
 }
 
 /** What the campaign list's banner shows for the signed-in investigator. */
@@ -137,6 +139,11 @@ export function queueSummary(store: SettingsStore, userId: string | undefined): 
     marked: own.flatMap((entry) =>
       entry.mark === undefined ? [] : [{ title: entry.response?.title, mark: entry.mark }],
     ),
+    entries: own.map((entry) => ({
+      id: entry.response?.idempotencyKey,
+      title: entry.response?.title,
+      mark: entry.mark,
+    })),
   };
 }
 

@@ -3,7 +3,7 @@ import type { Response } from '../models/responseModel';
 import type { MessageKey } from './pipeline';
 import { appendEntry, entryText, QUEUE_KEY, queueSummary, readEntry } from './queue';
 import { onResponsesSent, sendQueue, type QueueCallbacks } from './queueSender';
-import { UPLOADS_AT_ONCE } from './sendOne';
+import { setMeasuredRate } from '../api/upload';
 import {
   answer,
   finishedResponse,
@@ -341,33 +341,43 @@ describe('the device holds what is posted', () => {
 });
 
 describe("a response's uploads, a few at once", () => {
+  // A fast link, measured earlier: two at once unless a case says otherwise.
+  beforeEach(() => setMeasuredRate(1_000_000));
   const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
   const queuedEntry = () => readEntry(stored()[0]).response!;
 
-  it("go out in the response's order, a few at a time, and the post once all are answered", async () => {
-    await queueWith(entryText(finishedResponse({ idempotencyKey: 'k' }), 'inv-1'));
-    let underWay = 0;
-    let most = 0;
-    const postedWhileUploading: number[] = [];
-    device.server.beforeAnswer = async (request) => {
-      if (request.path === 'reponse/create') postedWhileUploading.push(underWay);
-      if (request.path !== 'attachment/upload') return;
-      underWay++;
-      most = Math.max(most, underWay);
-      await wait(5);
-      underWay--;
-    };
-    expect(await sendQueue(callbacks())).toEqual({ kind: 'done', sent: 1, marked: 0 });
-    expect(most).toBe(UPLOADS_AT_ONCE);
-    expect(postedWhileUploading).toEqual([0]);
-    expect(device.server.log).toEqual([
-      'attachment/upload q1',
-      'attachment/upload q2',
-      'attachment/upload signature1',
-      'attachment/upload signature2',
-      'reponse/create',
-    ]);
-  });
+  it.each([
+    ['no rate measured yet', undefined, 1],
+    ['a weak link (256 kbit/s)', 32_000, 1],
+    ['a fast link', 1_000_000, 2],
+  ])(
+    "go out in the response's order (%s: %i at once), and the post once all are answered",
+    async (_link, rate, atOnce) => {
+      setMeasuredRate(rate);
+      await queueWith(entryText(finishedResponse({ idempotencyKey: 'k' }), 'inv-1'));
+      let underWay = 0;
+      let most = 0;
+      const postedWhileUploading: number[] = [];
+      device.server.beforeAnswer = async (request) => {
+        if (request.path === 'reponse/create') postedWhileUploading.push(underWay);
+        if (request.path !== 'attachment/upload') return;
+        underWay++;
+        most = Math.max(most, underWay);
+        await wait(5);
+        underWay--;
+      };
+      expect(await sendQueue(callbacks())).toEqual({ kind: 'done', sent: 1, marked: 0 });
+      expect(most).toBe(atOnce);
+      expect(postedWhileUploading).toEqual([0]);
+      expect(device.server.log).toEqual([
+        'attachment/upload q1',
+        'attachment/upload q2',
+        'attachment/upload signature1',
+        'attachment/upload signature2',
+        'reponse/create',
+      ]);
+    },
+  );
 
   it.each<[string, Scripted | undefined, string[]]>([
     ['the other one is stored', undefined, ['q1']],

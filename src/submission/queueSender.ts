@@ -30,6 +30,10 @@ export interface QueueCallbacks {
   onStart?: (total: number) => void;
   /** After each accepted response: how many were accepted in this run, of how many. */
   onProgress?: (current: number, total: number) => void;
+  /** A response begins to go, with its id (its bytes are told from 0). */
+  onResponse?: (id: string | undefined) => void;
+  /** The bytes of the going response's uploads sent, of those planned. */
+  onBytes?: (sent: number, total: number) => void;
   /** Once, when the run ends, whatever happened (the upload dialog closes). */
   onEnd?: () => void;
   /**
@@ -193,7 +197,11 @@ async function sendAll(
         // The signature files belong to whatever response is in progress.
         signatureFiles: false,
       };
-      const sent = await sendOne(context, response, record, { read: reads.take });
+      const sent = await sendOne(context, response, record, {
+        read: reads.take,
+        onRequests: () => callbacks.onResponse?.(response.idempotencyKey),
+        onBytes: callbacks.onBytes,
+      });
       switch (sent.kind) {
         case 'accepted':
           counts.sent++;

@@ -3,6 +3,7 @@ import { Attachement } from '../models/attachement';
 import { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
 import { currentSurveySession, SurveySession } from '../survey/surveySession';
+import { setMeasuredRate } from '../api/upload';
 import { TIME_LIMITS, timeZoneHeader, type MessageKey } from './pipeline';
 import { readEntry } from './queue';
 import { sendResponse, submitResponse, UNFINISHED_KEY, type ReviewCallbacks } from './reviewSubmission';
@@ -245,6 +246,8 @@ describe('a submission that is not accepted keeps the response in progress', () 
 
 describe('token renewal', () => {
   it('renews within the run and sends the same request again, with one loading dialog', async () => {
+    // A fast link, measured earlier: two uploads at once.
+    setMeasuredRate(1_000_000);
     device.server.script('attachment/upload', [402, '']).script('reponse/create', [402, '']);
     expect(await submit()).toBe('sent');
     // Two uploads go at once: the second is under way while the first is renewed and sent again.

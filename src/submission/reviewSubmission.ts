@@ -20,6 +20,8 @@ export interface ReviewCallbacks {
   onMessage?: OnMessage;
   /** Opens (true) the loading dialog after the connection probe, and closes it (false) once. */
   onLoading?: (open: boolean) => void;
+  /** The bytes of the response's uploads sent, of those planned (the loading dialog shows the share). */
+  onBytes?: (sent: number, total: number) => void;
 }
 
 /**
@@ -131,7 +133,11 @@ async function run(
       held: false,
       signatureFiles: true,
     },
-    { onRequests: () => callbacks.onLoading?.(true), onAnswered: () => callbacks.onLoading?.(false) },
+    {
+      onRequests: () => callbacks.onLoading?.(true),
+      onAnswered: () => callbacks.onLoading?.(false),
+      onBytes: callbacks.onBytes,
+    },
   );
   switch (sent.kind) {
     case 'accepted':

@@ -104,3 +104,29 @@ describe('every device write before the post is checked', () => {
     expect([...device.files.files.keys()]).toEqual([]);
   });
 });
+
+describe("the bytes of a response's uploads", () => {
+  it('are told as they go out, from the photos and signatures planned to all of them sent', async () => {
+    const told: Array<[number, number]> = [];
+    const context = new RunContext(
+      () => undefined,
+      () => undefined,
+    );
+    // A photo already stored is not planned again.
+    const response = finishedResponse({ idempotencyKey: 'k' });
+    const sizes = ['photo-one', 'photo-two', 'sig-one', 'sig-two'].map((text) => text.length);
+    const sent = await sendOne(context, response, place(true), { onBytes: (s, t) => told.push([s, t]) });
+    expect(sent.kind).toBe('accepted');
+    const total = sizes.reduce((a, b) => a + b, 0);
+    expect(told.at(-1)).toEqual([total, total]);
+    // Never backwards, never past the total.
+    for (let i = 1; i < told.length; i++) expect(told[i][0]).toBeGreaterThanOrEqual(told[i - 1][0]);
+    expect(told.every(([s, t]) => s <= t)).toBe(true);
+    expect(told.some(([s]) => s > 0 && s < total)).toBe(true);
+
+    told.length = 0;
+    // Sent again (a lost answer): nothing is uploaded twice, no bytes planned.
+    await sendOne(context, response, place(true), { onBytes: (s, t) => told.push([s, t]) });
+    expect(told).toEqual([]);
+  });
+});

@@ -3,6 +3,8 @@
 // the clean-up of what the server has. The callers differ only in where the
 // response lives on the device and in what they show.
 import type { Response } from '../models/responseModel';
+import { measuredRate } from '../api/upload';
+import { ByteTally, type OnBytes } from './byteTally';
 import { runAtMost } from './concurrency';
 import {
   deleteFiles,
@@ -22,8 +24,16 @@ import {
 } from './pipeline';
 import { errorText } from '../errors/errorText';
 
-/** A response's uploads under way at once: the server stores one file while the next is sent. */
+/** A response's uploads under way at once on a fast link: the server stores one file while the next is sent. */
 export const UPLOADS_AT_ONCE = 2;
+
+/** Below this measured rate (about 1 Mbit/s) uploads go one at a time: two would each get half a weak link. */
+export const FAST_LINK_BYTES_PER_SECOND = 125_000;
+
+/** How many uploads go at once: one until a rate is measured, and while it is low. */
+export function uploadsAtOnce(rate: number | undefined = measuredRate()): number {
+  return rate !== undefined && rate >= FAST_LINK_BYTES_PER_SECOND ? UPLOADS_AT_ONCE : 1;
+}
 
 /** Where a response lives on the device while it is being sent: the draft in progress, or its queue entry. */
 export interface ResponseRecord {
@@ -47,6 +57,8 @@ export interface SendOptions {
   onRequests?: () => void;
   /** Once the server's part is over: the post answered, or the sending stopped (the loading dialog closes). */
   onAnswered?: () => void;
+  /** The bytes of the response's uploads sent so far, of those planned, after each change. */
+  onBytes?: OnBytes;
 }
 
 /**
@@ -64,35 +76,60 @@ export type SendResult =
   | { kind: 'notStored' }
   | { kind: 'stopped'; reason: RunStopped['reason'] };
 
+/** The bytes Base64 text stands for. */
+function base64Size(base64: string): number {
+  const text = base64.replace(/\s/g, '');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((text.length * 3) / 4) - padding);
+}
+
 /** The uploads of a response, photos then signatures, each going out once the one before it has read its content. */
 function uploadsOf(
   context: RunContext,
   response: Response,
   read: PhotoReader,
+  tally: ByteTally,
 ): Array<() => Promise<boolean>> {
   let turn: Promise<unknown> = Promise.resolve();
   const uploads: Array<() => Promise<boolean>> = [];
   for (const answer of response.responsesDetails ?? []) {
     const path = needsPhotoUpload(answer) ? photoPath(answer) : undefined;
     if (path === undefined) continue;
-    const body = turn.then(() => read(path));
+    const index = uploads.length;
+    const body = turn.then(async () => {
+      const blob = await read(path);
+      tally.plan(index, blob?.size ?? 0);
+      return blob;
+    });
     turn = body;
-    uploads.push(() => uploadPhoto(context, answer, () => body));
+    uploads.push(() =>
+      uploadPhoto(
+        context,
+        answer,
+        () => body,
+        (share) => tally.progress(index, share),
+      ),
+    );
   }
   if (hasBothSignatures(response)) {
     const ready = turn;
-    for (const name of ['signature1', 'signature2'] as const)
+    for (const name of ['signature1', 'signature2'] as const) {
+      const index = uploads.length;
+      const stored = name === 'signature1' ? response.signuture1 : response.signuture2;
+      const content = name === 'signature1' ? response.signuture1Base64 : response.signuture2Base64;
+      if (stored?.id === undefined) tally.plan(index, base64Size(content ?? ''));
       uploads.push(async () => {
         await ready;
-        return uploadSignature(context, response, name);
+        return uploadSignature(context, response, name, (share) => tally.progress(index, share));
       });
+    }
   }
   return uploads;
 }
 
 /**
  * Sends one response. It gets its id when it has none. The server gets the
- * files in the response's order, UPLOADS_AT_ONCE at a time; after the first
+ * files in the response's order, `uploadsAtOnce()` at a time; after the first
  * failure no upload starts, the ones under way end and are recorded. Each
  * upload is recorded on the device; the post goes only once the device holds
  * the response as it is posted (its id and uploads): sent again after a lost
@@ -123,9 +160,10 @@ export async function sendOne(
   let saved: Promise<boolean> | undefined;
   try {
     try {
+      const tally = new ByteTally(options.onBytes);
       await runAtMost(
-        UPLOADS_AT_ONCE,
-        uploadsOf(context, response, options.read ?? readPhoto).map((upload) => async () => {
+        () => uploadsAtOnce(),
+        uploadsOf(context, response, options.read ?? readPhoto, tally).map((upload) => async () => {
           if (await upload()) saved = record.save();
         }),
       );

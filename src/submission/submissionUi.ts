@@ -1,11 +1,15 @@
 // What the screens show of a run: snack bars, the loading and upload dialogs,
 // and the progress of the queue's sending for the campaign list's banner.
 import { AppLocalizations } from '../i18n/app_Localizations';
-import { DialogKey, Dialogs, UploadDialogKey } from '../overlays/dialog';
+import { Dialogs, UploadDialogKey } from '../overlays/dialog';
 import { buildSnackBar } from '../overlays/snackBar';
 import type { MessageKey } from './pipeline';
 import type { QueueCallbacks } from './queueSender';
 import type { ReviewCallbacks } from './reviewSubmission';
+import { percentOf } from './byteTally';
+import { queueProgress, type SendingProgress } from './sendProgress';
+
+export type { SendingProgress } from './sendProgress';
 
 /** A snack bar with the translation of the key followed directly by the server's text. */
 export function showMessage(key: MessageKey, serverText: string): void {
@@ -17,42 +21,48 @@ export function uploadText(current: number, total: number): string {
   return `${AppLocalizations.of().translate('uploading')} ${current}/${total}`;
 }
 
-/** The review screen's run: snack bars and the loading dialog, closed once. */
+/** "n %": a share of bytes sent. */
+export function percentText(percent: number): string {
+  return `${percent} %`;
+}
+
+/** The upload dialog's text: "Uploading C/N", and the share of the going response once it goes. */
+export function progressText(progress: SendingProgress): string {
+  const count = uploadText(progress.current, progress.total);
+  return progress.sending === undefined ? count : `${count} · ${percentText(progress.percent)}`;
+}
+
+/** The review screen's run: snack bars and the loading dialog with the share sent, closed once. */
 export function reviewCallbacks(onSessionEnd: () => void): ReviewCallbacks {
-  let key: DialogKey | undefined;
+  let key: UploadDialogKey | undefined;
+  let shown = -1;
+  const waitText = () => AppLocalizations.of().translate('pleaseWait');
   return {
     onSessionEnd,
     onMessage: showMessage,
     onLoading: (open) => {
-      if (open) key = Dialogs.showLoadingDialog(new DialogKey());
-      else void key?.close();
+      if (open) {
+        key = new UploadDialogKey();
+        key.setText(waitText());
+        Dialogs.showLoadingDialog(key);
+      } else void key?.close();
+    },
+    onBytes: (sent, total) => {
+      const percent = percentOf(sent, total);
+      if (percent === shown) return;
+      shown = percent;
+      key?.setText(`${waitText()} ${percentText(percent)}`);
     },
   };
 }
 
-export interface SendingProgress {
-  current: number;
-  total: number;
-  /** Sent by itself: the banner shows the progress in place of a dialog. */
-  automatic: boolean;
-}
-
-let progress: SendingProgress | undefined;
-const progressListeners = new Set<() => void>();
-
-function setProgress(next: SendingProgress | undefined): void {
-  progress = next;
-  for (const listener of progressListeners) listener();
-}
-
 /** The queue's sending in progress, if any. */
 export function sendingProgress(): SendingProgress | undefined {
-  return progress;
+  return queueProgress.get();
 }
 
 export function onSendingProgress(listener: () => void): () => void {
-  progressListeners.add(listener);
-  return () => progressListeners.delete(listener);
+  return queueProgress.subscribe(listener);
 }
 
 /**
@@ -62,20 +72,28 @@ export function onSendingProgress(listener: () => void): () => void {
  */
 export function queueCallbacks(onSessionEnd: () => void, automatic = false): QueueCallbacks {
   let key: UploadDialogKey | undefined;
+  let off: (() => void) | undefined;
   return {
     onSessionEnd,
     automatic,
     onMessage: showMessage,
     onStart: (total) => {
-      setProgress({ current: 0, total, automatic });
-      if (!automatic) key = Dialogs.showUploadDialog(new UploadDialogKey(), uploadText(0, total));
+      queueProgress.start(total, automatic);
+      if (automatic) return;
+      const dialog = Dialogs.showUploadDialog(new UploadDialogKey(), uploadText(0, total));
+      key = dialog;
+      // The dialog follows the progress while it is open.
+      off = queueProgress.subscribe(() => {
+        const progress = queueProgress.get();
+        if (progress) dialog.setText(progressText(progress));
+      });
     },
-    onProgress: (current, total) => {
-      setProgress({ current, total, automatic });
-      key?.setText(uploadText(current, total));
-    },
+    onResponse: (id) => queueProgress.response(id),
+    onBytes: (sent, total) => queueProgress.bytes(sent, total),
+    onProgress: (current) => queueProgress.accepted(current),
     onEnd: () => {
-      setProgress(undefined);
+      off?.();
+      queueProgress.end();
       void key?.close();
     },
   };

@@ -4,6 +4,8 @@ import { probeAddresses } from '../network/checkInternet';
 import { Contstants } from '../app/constants';
 import { account } from '../account/account';
 import { MyHttpOverrides } from '../api/httpClient';
+import { setMeasuredRate } from '../api/upload';
+import { UploadOverrides } from '../api/uploadClient';
 import { Response } from '../models/responseModel';
 import { ResponseDetails } from '../models/responseDetailsModel';
 import { User } from '../models/userModel';
@@ -154,6 +156,8 @@ export async function setUpDevice(initial: Record<string, StoredValue> = {}): Pr
 
 export function tearDownDevice(): void {
   MyHttpOverrides.install();
+  UploadOverrides.install();
+  setMeasuredRate(undefined);
   installFiles(undefined);
   installConnectivity(undefined);
   installAppLifecycle(undefined);

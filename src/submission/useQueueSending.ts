@@ -16,7 +16,7 @@ export interface QueueSending {
   send: () => Promise<QueueOutcome>;
 }
 
-const EMPTY: QueueSummary = { total: 0, marked: [] };
+const EMPTY: QueueSummary = { total: 0, marked: [], entries: [] };
 
 function currentSummary(): QueueSummary {
   try {

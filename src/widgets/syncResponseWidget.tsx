@@ -3,14 +3,34 @@ import { syncOutline } from 'ionicons/icons';
 import { useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import { useSessionEnd } from '../app/sessionEnd';
-import { uploadText } from '../submission/submissionUi';
+import { percentText, uploadText } from '../submission/submissionUi';
+import { queueRows, type QueueRow } from '../submission/sendProgress';
 import { useQueueSending } from '../submission/useQueueSending';
+
+/** "1 response waiting to be sent", "N responses waiting to be sent". */
+export function waitingText(count: number, t: (key: string) => string): string {
+  return count === 1 ? t('queueWaitingOne') : t('queueWaitingMany').replace('{count}', String(count));
+}
+
+function rowText(row: QueueRow, t: (key: string) => string): string {
+  switch (row.state) {
+    case 'waiting':
+      return t('queueStateWaiting');
+    case 'sending':
+      return `${t('queueStateSending')} ${percentText(row.percent)}`;
+    case 'kept':
+      return row.mark.reason === 'refused'
+        ? t('queueRefused') + (row.mark.message || String(row.mark.status ?? ''))
+        : t('queueUnreadable');
+  }
+}
 
 /**
  * The banner across the campaign tab while the signed-in investigator has
  * finished responses waiting on the device: its button sends them in order;
  * while they go by themselves the banner shows the progress instead. Responses
- * kept back (refused by the server, or unreadable) are listed under it.
+ * are listed under it with their state: waiting, going with the share of
+ * their bytes sent, or kept back (refused by the server, or unreadable).
  */
 export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void }) {
   const t = useTranslate();
@@ -18,6 +38,7 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
   const { summary, progress, send } = useQueueSending(onSessionEnd ?? kickOut);
   if (summary.total === 0) return null;
   const automatic = progress?.automatic === true;
+  const rows = queueRows(summary, progress);
   return (
     <div
       data-testid="sync-banner"
@@ -25,10 +46,12 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
       style={{ padding: '8px 16px', background: 'rgba(236, 101, 78, 0.5)' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-        <span style={{ ...AppTheme.title1Style, lineHeight: 1.3 }}>{t('syncData')}</span>
+        <span data-testid="sync-count" style={{ ...AppTheme.title1Style, lineHeight: 1.3 }}>
+          {waitingText(summary.total, t)}
+        </span>
         {automatic && progress ? (
           <span
-            data-testid="sync-progress"
+            data-testid="sync-status"
             role="status"
             style={{
               display: 'flex',
@@ -41,7 +64,10 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
             }}
           >
             <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#448AFF' }} />
-            {uploadText(progress.current, progress.total)}
+            <span data-testid="sync-progress">{uploadText(progress.current, progress.total)}</span>
+            {progress.sending !== undefined && (
+              <span data-testid="sync-percent">{percentText(progress.percent)}</span>
+            )}
           </span>
         ) : (
           <IonButton
@@ -61,23 +87,20 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
           </IonButton>
         )}
       </div>
-      {summary.marked.length > 0 && (
-        <ul data-testid="sync-marked" style={{ margin: '6px 0 0', padding: '0 0 0 18px' }}>
-          {summary.marked.map(({ title, mark }, index) => (
-            <li
-              key={index}
-              data-testid="sync-marked-row"
-              data-reason={mark.reason}
-              style={{ ...AppTheme.title2Style, fontSize: 14, lineHeight: 1.3 }}
-            >
-              {title !== undefined && title !== '' && <strong>{title}: </strong>}
-              {mark.reason === 'refused'
-                ? t('queueRefused') + (mark.message || String(mark.status ?? ''))
-                : t('queueUnreadable')}
-            </li>
-          ))}
-        </ul>
-      )}
+      <ul data-testid="sync-rows" style={{ margin: '6px 0 0', padding: '0 0 0 18px' }}>
+        {rows.map((row, index) => (
+          <li
+            key={index}
+            data-testid={row.state === 'kept' ? 'sync-marked-row' : 'sync-row'}
+            data-state={row.state}
+            data-reason={row.state === 'kept' ? row.mark.reason : undefined}
+            style={{ ...AppTheme.title2Style, fontSize: 14, lineHeight: 1.3 }}
+          >
+            {row.title !== undefined && row.title !== '' && <strong>{row.title}: </strong>}
+            {rowText(row, t)}
+          </li>
+        ))}
+      </ul>
     </div>
   );
 }
