@@ -3,10 +3,9 @@ import sharp from 'sharp';
 import { deviceStore } from './deviceStore';
 import { expect, signInAsDemo, test, text } from './fixtures';
 import { noisyJpeg, twelveMegapixelPhoto, type PickedFile } from './photoFixtures';
+import { serverPhotos } from './surveyApi';
 import { SignatureScreen } from './pages/reviewScreen';
 import { AGENT_QUESTION, finishSurvey, ROOM_QUESTION } from './pages/submissionFlow';
-import { SurveyApi } from './surveyApi';
-import type { SurveyServer } from './surveyServer';
 
 const en = (key: string) => text('en', key);
 
@@ -49,23 +48,6 @@ async function signBoth(page: Page): Promise<void> {
   await screen.draw(screen.pad2);
   await screen.sign.click();
   await expect(screen.root).toHaveCount(0);
-}
-
-/** The photos of the one response the server stored with this title, by question id, as bytes. */
-async function serverPhotos(server: SurveyServer, title: string): Promise<Buffer[]> {
-  const api = await SurveyApi.signIn(server);
-  const history = (await api.call('GET', 'reponse/search')) as Array<{ _id: string; title: string }>;
-  const mine = history.filter((entry) => entry.title === title);
-  expect(mine).toHaveLength(1);
-  const response = (await api.call('GET', `reponse/${mine[0]._id}`)) as {
-    detail_reponses: { image?: string | { _id: string } }[];
-  };
-  const ids = response.detail_reponses
-    .map((answer) => (typeof answer.image === 'string' ? answer.image : answer.image?._id))
-    .filter((id): id is string => typeof id === 'string' && id !== '');
-  return Promise.all(
-    ids.map(async (id) => Buffer.from((await api.call('GET', `attachment/${id}`)) as string, 'base64')),
-  );
 }
 
 let big: PickedFile;

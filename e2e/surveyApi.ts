@@ -124,3 +124,20 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** The photos of the one response the server stored with this title, by question id, as bytes. */
+export async function serverPhotos(server: SurveyServer, title: string): Promise<Buffer[]> {
+  const api = await SurveyApi.signIn(server);
+  const history = (await api.call('GET', 'reponse/search')) as Array<{ _id: string; title: string }>;
+  const mine = history.filter((entry) => entry.title === title);
+  expect(mine).toHaveLength(1);
+  const response = (await api.call('GET', `reponse/${mine[0]._id}`)) as {
+    detail_reponses: { image?: string | { _id: string } }[];
+  };
+  const ids = response.detail_reponses
+    .map((answer) => (typeof answer.image === 'string' ? answer.image : answer.image?._id))
+    .filter((id): id is string => typeof id === 'string' && id !== '');
+  return Promise.all(
+    ids.map(async (id) => Buffer.from((await api.call('GET', `attachment/${id}`)) as string, 'base64')),
+  );
+}

@@ -7,7 +7,7 @@ import { SignatureScreen, type ReviewScreen } from './pages/reviewScreen';
 import { finishSurvey } from './pages/submissionFlow';
 import { twelveMegapixelPhoto, type PickedFile } from './photoFixtures';
 import { queue, UPLOAD } from './sendQueue';
-import { SurveyApi } from './surveyApi';
+import { serverPhotos } from './surveyApi';
 import type { LoggedRequest, SurveyServer } from './surveyServer';
 
 // A weak link as investigators meet it: 256 kbit/s up, 1 Mbit/s down, 300 ms
@@ -45,19 +45,9 @@ async function uploadNames(server: SurveyServer): Promise<string[]> {
 
 /** The long edges of the photos of the one response the server stored with this title. */
 async function storedPhotoEdges(server: SurveyServer, title: string): Promise<number[]> {
-  const api = await SurveyApi.signIn(server);
-  const history = (await api.call('GET', 'reponse/search')) as Array<{ _id: string; title: string }>;
-  const mine = history.filter((entry) => entry.title === title);
-  expect(mine).toHaveLength(1);
-  const response = (await api.call('GET', `reponse/${mine[0]._id}`)) as {
-    detail_reponses: { image?: string | { _id: string } }[];
-  };
-  const ids = response.detail_reponses
-    .map((answer) => (typeof answer.image === 'string' ? answer.image : answer.image?._id))
-    .filter((id): id is string => typeof id === 'string' && id !== '');
+  const photos = await serverPhotos(server, title);
   return Promise.all(
-    ids.map(async (id) => {
-      const bytes = Buffer.from((await api.call('GET', `attachment/${id}`)) as string, 'base64');
+    photos.map(async (bytes) => {
       const meta = await sharp(bytes).metadata();
       return Math.max(meta.width ?? 0, meta.height ?? 0);
     }),
