@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { deviceStore } from './deviceStore';
-import { DEMO, expect, openSignIn, signInAsDemo, test, text } from './fixtures';
+import { DEMO, expect, openSignIn, signInAsDemo, test, text, openCampaignList } from './fixtures';
 import { CampaignList } from './pages/homeScreen';
 
 const SPRING = 'Tournée de printemps – centres de santé';
@@ -16,19 +16,12 @@ const ALL = [SPRING, AUDIT, DEMO_CAMPAIGN, WINTER, SCHOOLS, FREE, NURSERY, UNSET
 const snackBar = (page: Page, message: string) =>
   page.locator('ion-toast.snack-bar').filter({ hasText: message }).last();
 
-async function openList(page: Page, server: Parameters<typeof signInAsDemo>[1]): Promise<CampaignList> {
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
-  return list;
-}
-
 const searchRequests = async (server: { requests(): Promise<{ path: string }[]> }) =>
   (await server.requests()).filter((r) => r.path === '/api/execution/search').length;
 
 test.describe('campaign list', () => {
   test('each card shows its progress, bar, badges and period', async ({ page, server }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     expect(await list.titles()).toEqual(ALL);
 
     for (const [title, progress, badge, shares] of [
@@ -83,7 +76,7 @@ test.describe('campaign list', () => {
     page,
     server,
   }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     for (const [search, titles] of [
       ['enq', [WINTER]],
       ['ÉQUIPEMENTS$', [FREE]],
@@ -123,7 +116,7 @@ test.describe('campaign list', () => {
     });
     // The organisations kept for offline use are not what this test is about.
     await page.route(/\/api\/execution\/[^/]+\/(organismes|handled)$/, (route) => route.abort());
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     await expect(list.list.getByTestId('campaign-cards')).toHaveAttribute('data-count', '300');
     const drawn = await list.cards.count();
     expect(drawn).toBeGreaterThan(3);
@@ -160,7 +153,7 @@ test.describe('campaign list', () => {
     page,
     server,
   }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     for (const [title, key] of [
       [WINTER, 'deactivatedExecution'],
       [SCHOOLS, 'deactivatedExecution'],
@@ -187,7 +180,7 @@ test.describe('campaign list', () => {
   });
 
   test('pull-to-refresh fetches the list again; an empty list says so', async ({ page, server }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     await server.fault('GET', '/api/execution/search', 200, []);
     await list.pullToRefresh();
     await expect(list.emptyText).toHaveText(text('en', 'executionNotFound'));
@@ -197,7 +190,7 @@ test.describe('campaign list', () => {
   });
 
   test('the archive icon opens the responses of its campaign', async ({ page, server }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     await list.openArchive(SPRING);
     await expect(page.getByTestId('responses-list-screen')).toBeVisible();
     await expect(page.getByTestId('responses-list-campaign')).toHaveText(SPRING);
@@ -207,7 +200,7 @@ test.describe('campaign list', () => {
   });
 
   test('the queue banner counts only the signed-in investigator’s responses', async ({ page, server }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     await expect(list.syncBanner).toHaveCount(0);
     const me = JSON.parse((await deviceStore.read(page))['user'] as string) as { _id: string };
     await deviceStore.write(page, {

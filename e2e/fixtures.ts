@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { HomeShell } from './pages/homePage';
+import { CampaignList } from './pages/homeScreen';
 import { LoginScreen } from './pages/loginPage';
 import { PageTraffic } from './pageTraffic';
 import { buildSetting, SurveyServer } from './surveyServer';
@@ -116,6 +117,14 @@ export async function signInAsDemo(page: Page, server: SurveyServer): Promise<Ho
   const shell = new HomeShell(page);
   await shell.waitForIt();
   return shell;
+}
+
+/** Signs in as the demo investigator and waits for the campaign list. */
+export async function openCampaignList(page: Page, server: SurveyServer): Promise<CampaignList> {
+  await signInAsDemo(page, server);
+  const list = new CampaignList(page);
+  await list.waitForList();
+  return list;
 }
 
 export { text } from './pages/texts';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { seedId } from '../server/src/ids';
 import { deviceStore } from './deviceStore';
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, test, openCampaignList } from './fixtures';
 import { CampaignList } from './pages/homeScreen';
 import { AUDIT } from './pages/demoData';
 import { queue, queued } from './sendQueue';
@@ -16,9 +16,7 @@ async function signInWithWorker(
   page: Page,
   server: SurveyServer,
 ): Promise<{ list: CampaignList; me: string }> {
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
+  const list = await openCampaignList(page, server);
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
     .toBe('activated');

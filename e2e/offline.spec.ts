@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { deviceStore } from './deviceStore';
-import { expect, signInAsDemo, test, text } from './fixtures';
+import { expect, signInAsDemo, test, text, openCampaignList } from './fixtures';
 import { CampaignList } from './pages/homeScreen';
 import { SatisfactionAnswers } from './pages/questionnaires';
 import { BELLEVILLE, DEMO_CAMPAIGN } from './pages/demoData';
@@ -23,9 +23,7 @@ async function keptAndAsked(page: Page, server: SurveyServer): Promise<[number, 
 
 /** Visits and signs in, then waits for the service worker to hold the app and the lists to be kept. */
 async function visitOnce(page: Page, server: SurveyServer): Promise<CampaignList> {
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
+  const list = await openCampaignList(page, server);
   // Ready once installed and activated, that is once every file of the app is cached.
   // "ready" holds a worker that may still be activating: wait until it is active.
   await expect

@@ -1,5 +1,4 @@
-import { expect, signInAsDemo, test } from './fixtures';
-import { CampaignList } from './pages/homeScreen';
+import { expect, test, openCampaignList } from './fixtures';
 import { SatisfactionAnswers, SERVICES_QUESTION } from './pages/questionnaires';
 import { BELLEVILLE, DEMO_CAMPAIGN } from './pages/demoData';
 import type { SurveyScreen } from './pages/surveyPage';
@@ -18,9 +17,7 @@ test('a resumed section draws its cards every time, without a touch, and keeps t
   server,
 }) => {
   test.setTimeout(120_000);
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
+  const list = await openCampaignList(page, server);
   const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
   await new SatisfactionAnswers(survey).welcome();
   await survey.next();

@@ -1,6 +1,5 @@
-import { expect, signInAsDemo, test, text } from './fixtures';
+import { expect, test, text, openCampaignList } from './fixtures';
 import { AUDIT, BELLEVILLE, LILAS, SPRING } from './pages/demoData';
-import { CampaignList } from './pages/homeScreen';
 import { MAIN_SERVICE_QUESTION, SatisfactionAnswers } from './pages/questionnaires';
 
 // Every search field ignores accents as well as case, and a search that finds
@@ -10,9 +9,7 @@ test.describe('searches', () => {
     page,
     server,
   }) => {
-    await signInAsDemo(page, server);
-    const list = new CampaignList(page);
-    await list.waitForList();
+    const list = await openCampaignList(page, server);
     for (const [search, titles] of [
       ['centres de sante', [SPRING]],
       ['SANTÉ$', [SPRING]],
@@ -38,9 +35,7 @@ test.describe('searches', () => {
     page,
     server,
   }) => {
-    await signInAsDemo(page, server);
-    const list = new CampaignList(page);
-    await list.waitForList();
+    const list = await openCampaignList(page, server);
     const survey = await (await list.openNew(SPRING)).start(BELLEVILLE);
     await new SatisfactionAnswers(survey).welcome();
     await survey.next();
@@ -55,9 +50,7 @@ test.describe('searches', () => {
 });
 
 test('a campaign with a survey in progress on the device carries a mark', async ({ page, server }) => {
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
+  const list = await openCampaignList(page, server);
   await expect(list.root.getByTestId('draft-mark')).toHaveCount(0);
   const survey = await (await list.openNew(SPRING)).start(BELLEVILLE);
   await new SatisfactionAnswers(survey).welcome();

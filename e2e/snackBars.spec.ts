@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInAsDemo, test, text } from './fixtures';
-import { CampaignList } from './pages/homeScreen';
+import { expect, test, text, openCampaignList } from './fixtures';
 import { HEARD_QUESTION } from './pages/questionnaires';
 import { BELLEVILLE, DEMO_CAMPAIGN, SPRING } from './pages/demoData';
 
@@ -44,9 +43,7 @@ test('a snack bar of the survey page shows above the bottom bar, and "next" can 
   page,
   server,
 }) => {
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
+  const list = await openCampaignList(page, server);
   const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
   await survey.forward.click();
   const snack = band(page, en('obligatoryResponse'));
@@ -66,9 +63,7 @@ test('the organisation warning shows above "start" and "back", and goes once an 
   page,
   server,
 }) => {
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
+  const list = await openCampaignList(page, server);
   const panel = await list.openNew(SPRING);
   await panel.startButton.click();
   const warning = band(page, en('selectOrganismWarning'));
@@ -85,9 +80,7 @@ test('the organisation warning shows above "start" and "back", and goes once an 
 });
 
 test('a snack bar of the campaign list shows above the tab bar', async ({ page, server }) => {
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
+  const list = await openCampaignList(page, server);
   await list.open(WINTER);
   const snack = band(page, en('deactivatedExecution'));
   await expectAbove(snack, page.getByTestId('bottom-bar'));

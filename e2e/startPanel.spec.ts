@@ -1,16 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, signInAsDemo, test, text } from './fixtures';
+import { expect, signInAsDemo, test, text, openCampaignList } from './fixtures';
 import { AUDIT, BELLEVILLE, BLACK, GREEN, LILAS, PARC, SPRING } from './pages/demoData';
-import { CampaignList, StartPanel } from './pages/homeScreen';
+import { StartPanel } from './pages/homeScreen';
 import { SurveyScreen } from './pages/surveyPage';
 
 const snackBar = (page: Page, message: string) =>
   page.locator('ion-toast.snack-bar').filter({ hasText: message }).last();
 
 async function openPanel(page: Page, server: Parameters<typeof signInAsDemo>[1], title: string) {
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
+  const list = await openCampaignList(page, server);
   return { list, panel: await list.openNew(title) };
 }
 
@@ -130,9 +128,7 @@ test.describe('start panel', () => {
   });
 
   test('organisations the server refuses: a message, no organisation, no start', async ({ page, server }) => {
-    await signInAsDemo(page, server);
-    const list = new CampaignList(page);
-    await list.waitForList();
+    const list = await openCampaignList(page, server);
     const id = await list.card(SPRING).getAttribute('data-id');
     await server.fault('GET', `/api/execution/${id}/organismes`, 500, { error: 'boom' });
     await list.open(SPRING);
@@ -147,9 +143,7 @@ test.describe('start panel', () => {
   });
 
   test('an expired token is renewed and the organisations still load', async ({ page, server }) => {
-    await signInAsDemo(page, server);
-    const list = new CampaignList(page);
-    await list.waitForList();
+    const list = await openCampaignList(page, server);
     await server.expireTokens();
     const panel = await list.openNew(SPRING);
     await panel.openChoice();
@@ -164,9 +158,7 @@ test.describe('with no network', () => {
     server,
     context,
   }) => {
-    await signInAsDemo(page, server);
-    const list = new CampaignList(page);
-    await list.waitForList();
+    const list = await openCampaignList(page, server);
     const id = await list.card(SPRING).getAttribute('data-id');
     // The organisations of the active campaigns are fetched in the background once the list is shown.
     await expect
@@ -192,9 +184,7 @@ test.describe('with no network', () => {
   });
 
   test('a refusal by the server still shows the error view, not the kept list', async ({ page, server }) => {
-    await signInAsDemo(page, server);
-    const list = new CampaignList(page);
-    await list.waitForList();
+    const list = await openCampaignList(page, server);
     await server.fault('GET', '/api/execution/search', 503, { error: 'down' });
     await list.pullToRefresh();
     await expect(list.error).toContainText(text('en', 'networkError'));

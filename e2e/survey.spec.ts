@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { deviceStore } from './deviceStore';
-import { ADMIN, DEMO, expect, signInAsDemo, test, text } from './fixtures';
+import { ADMIN, DEMO, expect, test, text, openCampaignList } from './fixtures';
 import { HomeShell } from './pages/homePage';
 import { confirmSignOut } from './pages/loginPage';
 import { PHOTO } from './pages/answerCards';
@@ -20,7 +20,6 @@ import {
 } from './pages/questionnaires';
 import { BELLEVILLE, BLACK, DEMO_CAMPAIGN, LILAS, RED, SPRING } from './pages/demoData';
 import { SurveyScreen } from './pages/surveyPage';
-import type { SurveyServer } from './surveyServer';
 
 const en = (key: string) => text('en', key);
 
@@ -32,13 +31,6 @@ type Drafts = Record<
 async function storedDrafts(page: Page): Promise<Drafts | undefined> {
   const value = (await deviceStore.read(page))['unfinishedResponses'];
   return typeof value === 'string' ? (JSON.parse(value) as Drafts) : undefined;
-}
-
-async function openList(page: Page, server: SurveyServer): Promise<CampaignList> {
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
-  return list;
 }
 
 const numberColour = (survey: SurveyScreen) =>
@@ -82,7 +74,7 @@ test.describe('survey page', () => {
     page,
     server,
   }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
     await expect(page.getByTestId('survey-campaign')).toHaveText(DEMO_CAMPAIGN);
     await expect(page.getByTestId('survey-name')).toHaveText('Satisfaction des usagers');
@@ -185,7 +177,7 @@ test.describe('survey page', () => {
     page,
     server,
   }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
     await expect(survey.segment(0)).toHaveAttribute('data-kind', 'current');
     await expect(survey.segment(1)).toHaveAttribute('data-kind', 'ahead');
@@ -236,7 +228,7 @@ test.describe('survey page', () => {
     page,
     server,
   }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     const survey = await list.startSurvey(DEMO_CAMPAIGN, LILAS);
     await answerWelcome(survey, 'Nadia');
     await survey.next();
@@ -285,7 +277,7 @@ test.describe('survey page', () => {
     page,
     server,
   }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     // A draft of another campaign, then back to the first section and out through the leave dialog.
     const spring = await list.startSurvey(SPRING, BELLEVILLE);
     await answerWelcome(spring);
@@ -329,7 +321,7 @@ test.describe('survey page', () => {
     page,
     server,
   }) => {
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     // Learn the demo campaign's id from a draft of our own, then hand that draft to someone else.
     const { campaignId, own } = await draftOnSecondSection(page, list);
     const theirs = { ...own, user: 'someone-else' };
@@ -362,7 +354,7 @@ test('a draft past its last section reopens the review; one beyond the questionn
   page,
   server,
 }) => {
-  const list = await openList(page, server);
+  const list = await openCampaignList(page, server);
   const { campaignId, own } = await draftOnSecondSection(page, list);
 
   for (const [sectionReached, review] of [
@@ -382,7 +374,7 @@ test('a draft past its last section reopens the review; one beyond the questionn
 });
 
 test('on a shared device each investigator resumes only their own draft', async ({ page, server }) => {
-  const list = await openList(page, server);
+  const list = await openCampaignList(page, server);
   await draftOnSecondSection(page, list);
 
   const signOutAndIn = async (login: string, password: string): Promise<void> => {
@@ -454,7 +446,7 @@ test.describe('long sections', () => {
     server,
   }) => {
     await serveLongSection(page, 300, 250, 3);
-    const list = await openList(page, server);
+    const list = await openCampaignList(page, server);
     const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
     await expect(survey.answered).toHaveText('0/300');
     const drawn = () => survey.section.locator('[data-question-id]').count();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { deviceStore } from './deviceStore';
-import { DEMO, expect, openSignIn, signInAsDemo, test, text } from './fixtures';
+import { DEMO, expect, openSignIn, test, text, openCampaignList } from './fixtures';
 import { PHOTO } from './pages/answerCards';
 import { CampaignList } from './pages/homeScreen';
 import {
@@ -45,9 +45,7 @@ async function startSurvey(
   campaign: string,
   organisme = BELLEVILLE,
 ): Promise<SurveyScreen> {
-  await signInAsDemo(page, server);
-  const list = new CampaignList(page);
-  await list.waitForList();
+  const list = await openCampaignList(page, server);
   return list.startSurvey(campaign, organisme);
 }
 
