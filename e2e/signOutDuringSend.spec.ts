@@ -91,7 +91,7 @@ test('signing out while an upload is held up: nothing goes under the colleague w
   const withColleagueToken = (await traffic.requests()).filter(
     (r) => r.headers['authorization'] === colleague.token && (r.path === UPLOAD || r.path === CREATE),
   );
-  expect(withColleagueToken).toEqual([]);
+  expect(withColleagueToken.map((r) => r.path)).toEqual([]);
   expect(await storedUnder(server, ADMIN.login, ADMIN.password)).toBe(0);
   // The response stays on the device, its accepted upload recorded in it.
   await expect
