@@ -82,3 +82,43 @@ describe('the signed-in user', () => {
     expect(account.user).toBe(user);
   });
 });
+
+describe('the session of a sign-in', () => {
+  const other = () => new User({ id: 'u2', token: 'theirs' });
+  it.each<[string, (first: User) => void]>([
+    ['a sign-out', () => account.signOut()],
+    ['another investigator signing in', () => account.signIn(other())],
+    ['the same investigator signing in again', (first) => account.signIn(first)],
+    ['nobody taken up any more', () => account.restore(undefined)],
+  ])('ends with %s, and never opens again', (_case, end) => {
+    const first = new User({ id: 'u1', token: 'tok' });
+    account.signIn(first);
+    const session = account.session;
+    expect(session?.user).toBe(first);
+    expect(session?.isOpen).toBe(true);
+    end(first);
+    expect(session?.isOpen).toBe(false);
+    expect(account.session).not.toBe(session);
+  });
+
+  it('a profile read anew stays in the session; a token renewed through the earlier record reaches it', async () => {
+    const first = new User({ id: 'u1', name: 'Old', token: 'old' });
+    account.signIn(first);
+    const session = account.session;
+    const fresh = account.takeProfile(new User({ id: 'u1', name: 'New' }));
+    expect(session?.isOpen).toBe(true);
+    expect(session?.user).toBe(fresh);
+    account.replaceToken('renewed', first);
+    expect(fresh.token).toBe('renewed');
+    expect(await storedUser()).toMatchObject({ name: 'New', token: 'renewed' });
+  });
+
+  it('a token renewed after the sign-out stays in memory: the stored user does not come back', async () => {
+    const user = new User({ id: 'u1', token: 'old' });
+    account.signIn(user);
+    account.signOut();
+    account.replaceToken('renewed', user);
+    expect(user.token).toBe('renewed');
+    expect(await storedUser()).toBeUndefined();
+  });
+});

@@ -10,6 +10,46 @@ import { errorName } from '../errors/errorText';
  */
 let signedIn: User | undefined;
 
+/**
+ * One investigator's session on this device, from a sign-in (or a start with a
+ * stored user) to its end: a sign-out, a refused renewal, or another sign-in.
+ * Work that outlives a screen (a sending) holds it, so that it acts for the
+ * investigator who started it and stops once that session is over.
+ */
+export interface Session {
+  /** The session's user as it stands (its profile may be read anew): its token is the session's token. */
+  readonly user: User;
+  /** Whether the session goes on: nobody signed out or in since it began. */
+  readonly isOpen: boolean;
+}
+
+class DeviceSession implements Session {
+  ended = false;
+  constructor(public user: User) {}
+
+  get isOpen(): boolean {
+    return !this.ended && current === this;
+  }
+}
+
+/** The session of the signed-in user while it goes on. */
+let current: DeviceSession | undefined;
+/** The session each user record was taken up in (a profile read anew joins the same one). */
+const sessionOf = new WeakMap<User, DeviceSession>();
+
+function open(user: User): void {
+  signedIn = user;
+  if (current?.user === user && current.isOpen) return;
+  if (current) current.ended = true;
+  current = new DeviceSession(user);
+  sessionOf.set(user, current);
+}
+
+function close(): void {
+  if (current) current.ended = true;
+  current = undefined;
+}
+
 /** The store once it is open, else when it opens. */
 function withStore(write: (store: SettingsStore) => Promise<unknown>): void {
   let store: SettingsStore | undefined;
@@ -37,7 +77,9 @@ export const account = {
 
   /** Opens a session for the user the server has just signed in, and stores it for the next start. */
   signIn(user: User): void {
-    signedIn = user;
+    // A new session, even for the user record of the one before.
+    close();
+    open(user);
     store(user);
   },
 
@@ -47,30 +89,46 @@ export const account = {
    */
   restoreFrom(settings: SettingsStore): User | undefined {
     const user = readStoredUser(settings.getString('user'));
-    if (user !== undefined) signedIn = user;
+    if (user !== undefined) open(user);
     return user;
   },
 
   /** Takes a user already on the device as the signed-in one, without storing it again; undefined: nobody. */
   restore(user: User | undefined): void {
-    signedIn = user;
+    if (user === undefined) {
+      signedIn = undefined;
+      close();
+    } else open(user);
+  },
+
+  /** The session going on, or undefined once it has ended (or before any). */
+  get session(): Session | undefined {
+    return current?.isOpen === true ? current : undefined;
   },
 
   /**
-   * Gives a user the token the server has just renewed. It is stored with the
-   * signed-in user, for the next start: the server may no longer take the one
-   * it replaced. A user no longer signed in keeps it in memory only.
+   * Gives a user the token the server has just renewed. While the user's
+   * session goes on, its user record gets it too and it is stored, for the next
+   * start: the server may no longer take the one it replaced. The user of a
+   * session that has ended keeps it in memory only: a sign-out stays one.
    */
   replaceToken(token: string, user: User | undefined = signedIn): void {
     if (user === undefined) return;
     user.token = token;
-    if (user === signedIn)
-      withStore(async (s) => user === signedIn && s.setString('user', JSON.stringify(user.toJson())));
+    const session = sessionOf.get(user);
+    if (session?.isOpen !== true) return;
+    session.user.token = token;
+    const holder = session.user;
+    withStore(async (s) => session.isOpen && s.setString('user', JSON.stringify(holder.toJson())));
   },
 
   /** The signed-in user as the server now describes it, keeping the session token; yields it. */
   takeProfile(fresh: User): User {
     fresh.token = signedIn?.token;
+    if (current?.isOpen === true && current.user === signedIn) {
+      current.user = fresh;
+      sessionOf.set(fresh, current);
+    }
     signedIn = fresh;
     store(fresh);
     return fresh;
@@ -88,10 +146,12 @@ export const account = {
 
   /**
    * Ends the session on the device: the stored user goes, so the next start
-   * opens the sign-in screen. The user stays in memory for the screens still
-   * open beneath the sign-in screen.
+   * opens the sign-in screen, and work that holds the session stops at its
+   * next step. The user stays in memory for the screens still open beneath
+   * the sign-in screen.
    */
   signOut(): void {
+    close();
     withStore((s) => s.remove('user'));
   },
 };

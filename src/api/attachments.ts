@@ -58,15 +58,17 @@ export async function fetchPicture(attachmentId: string): Promise<PictureResult>
 }
 
 /**
- * Sends one file to the server's store under a name, telling its progress
- * (see `sendUpload` for its limits). The caller runs it through its session's renewal.
+ * Sends one file to the server's store under a name, with the session token
+ * given, telling its progress (see `sendUpload` for its limits). The caller
+ * runs it through its session's renewal.
  */
 export function uploadAttachment(
   name: string,
   body: Blob,
+  token: string,
   onProgress?: (sent: number, total: number) => void,
 ): Promise<ApiResponse> {
   const form = new FormData();
   form.append('file', body, name);
-  return sendUpload('attachment/upload', form, { onProgress });
+  return sendUpload('attachment/upload', form, { token, onProgress });
 }

@@ -48,12 +48,14 @@ export async function fetchResponse(id: string, endSession: () => void): Promise
 
 /**
  * Posts a finished response in its server form, with its headers (language,
- * time zone, idempotency key). The caller runs it through its session's renewal.
+ * time zone, idempotency key) and the session token given. The caller runs it
+ * through its session's renewal.
  */
 export function createResponse(
   body: unknown,
   headers: Record<string, string>,
   timeLimitMs: number,
+  token: string,
 ): Promise<ApiResponse> {
-  return send('POST', 'reponse/create', { kind: 'json', body, extraHeaders: headers, timeLimitMs });
+  return send('POST', 'reponse/create', { kind: 'json', body, extraHeaders: headers, timeLimitMs, token });
 }

@@ -83,6 +83,7 @@ export const TRANSLATION_KEYS = [
   'draftMark',
   'responses',
   'responseSaved',
+  'notSentSessionEnded',
   'restart',
   'resume',
   'resumeText',

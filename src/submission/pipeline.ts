@@ -1,9 +1,8 @@
 // The requests that take a finished response to the server: one upload per
 // answer photo and per signature image, then the post of the response itself.
 import { AppLocalizations } from '../i18n/app_Localizations';
-import { authorized } from '../api/authorized';
 import { uploadAttachment } from '../api/attachments';
-import { NetworkError, TIME_LIMITS as REQUEST_LIMITS, type ApiResponse } from '../api/http';
+import { TIME_LIMITS as REQUEST_LIMITS, type ApiResponse } from '../api/http';
 import { createResponse } from '../api/responses';
 import { Attachement } from '../models/attachement';
 import type { Response } from '../models/responseModel';
@@ -11,11 +10,7 @@ import type { ResponseDetails } from '../models/responseDetailsModel';
 import { files } from '../platform/files';
 import { isJsonObject } from '../models/json';
 import { errorText } from '../errors/errorText';
-
-/** The messages a run gives the user; each is a translation key, shown followed by the server's text. */
-export type MessageKey =
-  'uploadFailed' | 'submitFailed' | 'networkTrouble' | 'responseSaved' | 'storageError';
-export type OnMessage = (key: MessageKey, serverText: string) => void;
+import type { RunContext } from './runContext';
 
 /** The time limit of the response's post, from the app's request limits (uploads follow the app's own rule). */
 export const TIME_LIMITS: Record<'postMs', number> = {
@@ -55,65 +50,6 @@ export function serverErrorText(response: ApiResponse): string {
     // Not JSON: the message goes without the server's text.
   }
   return '';
-}
-
-/** Why a run stops before its end. */
-export class RunStopped extends Error {
-  /** "uploadRefused": the server refused a photo or signature, and was told of it ("uploadFailed"). */
-  constructor(readonly reason: 'network' | 'sessionEnded' | 'uploadRefused') {
-    super(reason);
-    this.name = 'RunStopped';
-  }
-}
-
-/** What one run shares between its requests, some of which may be under way at once. */
-export class RunContext {
-  private ended = false;
-  /** Set once a request has stopped the run: what the requests still under way meet is not told. */
-  private stopped = false;
-  /** Ends the session once per run, however many of its requests meet the refusal. */
-  private readonly endOnce = (): void => {
-    if (this.ended) return;
-    this.ended = true;
-    this.endSession();
-  };
-
-  constructor(
-    private readonly endSession: () => void,
-    readonly onMessage: OnMessage,
-  ) {}
-
-  /**
-   * Sends an authenticated request; on 402 the token is renewed (see
-   * `authorized`, shared with every other request) and the request sent again,
-   * within this run. A refused renewal ends the session once and stops the run;
-   * a network failure (also of the renewal) stops the run.
-   */
-  async authorized(request: () => Promise<ApiResponse>): Promise<ApiResponse> {
-    const outcome = await this.network(() => authorized(request, { endSession: this.endOnce }));
-    if (outcome.kind === 'sessionEnded') throw this.stop('sessionEnded');
-    return outcome.response;
-  }
-
-  /** Stops the run for a refused upload, told as "uploadFailed" with the server's text unless the run was already stopped. */
-  refuseUpload(serverText: string): RunStopped {
-    if (!this.stopped) this.onMessage('uploadFailed', serverText);
-    return this.stop('uploadRefused');
-  }
-
-  private stop(reason: RunStopped['reason']): RunStopped {
-    this.stopped = true;
-    return new RunStopped(reason);
-  }
-
-  private async network<T>(request: () => Promise<T>): Promise<T> {
-    try {
-      return await request();
-    } catch (error) {
-      if (error instanceof NetworkError) throw this.stop('network');
-      throw error;
-    }
-  }
 }
 
 /** The device path of an answer's photo; "" and "null" mean no photo. */
@@ -204,8 +140,8 @@ async function uploadBlob(
   body: Blob,
   onProgress?: UploadProgress,
 ): Promise<Attachement> {
-  const response = await context.authorized(() =>
-    uploadAttachment(name, body, (sent, total) => onProgress?.(total > 0 ? sent / total : 0)),
+  const response = await context.authorized((token) =>
+    uploadAttachment(name, body, token, (sent, total) => onProgress?.(total > 0 ? sent / total : 0)),
   );
   if (response.status !== 200) {
     console.debug('failed');
@@ -291,8 +227,8 @@ export async function postResponse(context: RunContext, response: Response): Pro
     'Fuseau-horaire': timeZoneHeader(),
   };
   if (response.idempotencyKey !== undefined) extraHeaders['Idempotency-Key'] = response.idempotencyKey;
-  const answer = await context.authorized(() =>
-    createResponse(response.toJson(), extraHeaders, TIME_LIMITS.postMs),
+  const answer = await context.authorized((token) =>
+    createResponse(response.toJson(), extraHeaders, TIME_LIMITS.postMs, token),
   );
   console.debug('submitting response', answer.status);
   return answer;

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { account } from '../account/account';
 import type { Response } from '../models/responseModel';
-import type { MessageKey } from './pipeline';
+import { User } from '../models/userModel';
+import type { MessageKey } from './runContext';
 import { appendEntry, entryText, QUEUE_KEY, queueSummary, readEntry } from './queue';
 import { onResponsesSent, sendQueue, type QueueCallbacks } from './queueSender';
 import { setMeasuredRate } from '../api/upload';
@@ -543,6 +545,53 @@ describe('the queue belongs to its investigators', () => {
     expect(postedTitles()).toEqual(['mine']);
     expect(stored()).toEqual([other, otherByUser]);
     expect(await sendQueue(callbacks())).toEqual({ kind: 'empty' });
+  });
+});
+
+describe('a sending belongs to the investigator who started it', () => {
+  it('a colleague signing in during an upload: it is recorded, nothing more goes; the rest waits for its investigator', async () => {
+    await queueWith(entryText(finishedResponse({ title: 'A', idempotencyKey: 'k' }), 'inv-1'), queued('B'));
+    const colleague = new User({ id: 'inv-2', token: 'token-2' });
+    device.server.beforeAnswer = async (request) => {
+      if (request.file?.name === 'q1') account.signIn(colleague);
+    };
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'sessionEnded', sent: 0, marked: 0 });
+    expect(device.server.log).toEqual(['attachment/upload q1']);
+    expect(sessionEnds).toBe(0);
+    expect(titles()).toEqual(['A', 'B']);
+    expect(readEntry(stored()[0]).response?.responsesDetails?.[0].attachement?.id).toBe('file-1');
+
+    // The colleague's sending has nothing of theirs to send.
+    device.server.beforeAnswer = undefined;
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'empty' });
+    expect(device.server.sent).toHaveLength(1);
+
+    // The investigator signs in again: the rest goes, with their new token, the first photo not again.
+    account.signIn(new User({ id: 'inv-1', token: 'token-1b' }));
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'done', sent: 2, marked: 0 });
+    expect(device.server.log.slice(1)).toEqual([
+      'attachment/upload q2',
+      'attachment/upload signature1',
+      'attachment/upload signature2',
+      'reponse/create',
+      'reponse/create',
+    ]);
+    expect(postedTitles()).toEqual(['A', 'B']);
+    expect(device.server.sent.map((r) => r.headers.Authorization)).toEqual([
+      'token-1',
+      ...Array<string>(5).fill('token-1b'),
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('a sign-out during a post: the post under way ends and is recorded, the next response is not posted', async () => {
+    await queueWith(queued('A'), queued('B'));
+    device.server.beforeAnswer = async (request) => {
+      if (request.path === 'reponse/create') account.signOut();
+    };
+    expect(await sendQueue(callbacks())).toEqual({ kind: 'sessionEnded', sent: 1, marked: 0 });
+    expect(postedTitles()).toEqual(['A']);
+    expect(titles()).toEqual(['B']);
   });
 });
 

@@ -1,10 +1,11 @@
 // The sending of the offline queue: the signed-in investigator's queued
 // responses, in order from the head, each with its photos and signatures.
 import { CheckInternet } from '../network/checkInternet';
-import { account } from '../account/account';
+import { account, type Session } from '../account/account';
 import { settingsStore, type SettingsStore } from '../platform/settingsStore';
 import type { Response } from '../models/responseModel';
-import { needsPhotoUpload, photoPath, readPhoto, RunContext, type OnMessage } from './pipeline';
+import { needsPhotoUpload, photoPath, readPhoto } from './pipeline';
+import { RunContext, type OnMessage } from './runContext';
 import {
   entryText,
   isOwnedBy,
@@ -58,7 +59,9 @@ export interface QueueCounts {
  * - "done": every response was sent or marked.
  * - "stopped": a network failure, a 5xx (after "submitFailed") or a queue the device could not store
  *   stopped the sending; the response that failed and the ones after it stay queued.
- * - "sessionEnded": the session was ended (`kickOut`); everything not sent stays queued.
+ * - "sessionEnded": the session the sending was started in is over (a sign-out, a refused renewal
+ *   (`kickOut`), another sign-in); it stopped at its next step, and everything not sent stays
+ *   queued, with the uploads the server accepted, for its investigator's next session.
  */
 export type QueueOutcome =
   | { kind: 'busy' }
@@ -68,9 +71,13 @@ export type QueueOutcome =
   | ({ kind: 'stopped'; reason: 'network' | 'server' | 'storage' } & QueueCounts)
   | ({ kind: 'sessionEnded' } & QueueCounts);
 
-/** The responses a sending would take up, for the signed-in investigator. */
-export function sendable(store: SettingsStore, automatic: boolean): QueueEntry[] {
-  return ownEntries(store, account.user?.id).filter((entry) => !automatic || entry.mark === undefined);
+/** The responses a sending would take up, for an investigator (the signed-in one by default). */
+export function sendable(
+  store: SettingsStore,
+  automatic: boolean,
+  userId: string | undefined = account.user?.id,
+): QueueEntry[] {
+  return ownEntries(store, userId).filter((entry) => !automatic || entry.mark === undefined);
 }
 
 const sentListeners = new Set<(sent: number) => void>();
@@ -89,7 +96,10 @@ export function sentCount(outcome: QueueOutcome): number {
   return 'sent' in outcome ? outcome.sent : 0;
 }
 
-/** `HomeScreen.sendResponse`: sends the queue; one sending at a time. */
+/**
+ * `HomeScreen.sendResponse`: sends the signed-in investigator's queued
+ * responses, with their session; one sending at a time.
+ */
 export async function sendQueue(callbacks: QueueCallbacks): Promise<QueueOutcome> {
   const ran = await queueLock.run(() => run(callbacks));
   const outcome: QueueOutcome = ran === BUSY ? { kind: 'busy' } : ran;
@@ -101,11 +111,14 @@ export async function sendQueue(callbacks: QueueCallbacks): Promise<QueueOutcome
 async function run(callbacks: QueueCallbacks): Promise<QueueOutcome> {
   const automatic = callbacks.automatic === true;
   const store = settingsStore();
-  const total = sendable(store, automatic).length;
+  // The sending belongs to the session it starts in, whoever signs in meanwhile.
+  const session = account.session;
+  if (session === undefined) return { kind: 'empty' };
+  const total = sendable(store, automatic, session.user.id).length;
   if (total === 0) return { kind: 'empty' };
   callbacks.onStart?.(total);
   try {
-    return await sendAll(store, total, callbacks);
+    return await sendAll(store, session, total, callbacks);
   } finally {
     callbacks.onEnd?.();
   }
@@ -121,6 +134,7 @@ function photosToUpload(response: Response | undefined): string[] {
 
 async function sendAll(
   store: SettingsStore,
+  session: Session,
   total: number,
   callbacks: QueueCallbacks,
 ): Promise<QueueOutcome> {
@@ -134,10 +148,11 @@ async function sendAll(
     return { kind: 'offline' };
   }
   console.debug('connected');
-  const context = new RunContext(callbacks.onSessionEnd, say);
+  const context = new RunContext(callbacks.onSessionEnd, say, session);
+  const owner = context.userId;
   const counts: QueueCounts = { sent: 0, marked: 0 };
   // The responses queued when the sending started; one queued meanwhile waits for the next sending.
-  const taken = new Set(sendable(store, automatic).map((entry) => entry.text));
+  const taken = new Set(sendable(store, automatic, owner).map((entry) => entry.text));
   // Entries taken up in this run; the queue is read anew before each one, as
   // the review screen may append to it meanwhile.
   const handled = new Set<string>();
@@ -151,12 +166,11 @@ async function sendAll(
   let lookedAhead: QueueEntry | undefined;
   /** The first entry of the queue taken up by this run and not handled yet. */
   const nextEntry = (): QueueEntry | undefined => {
-    const userId = account.user?.id;
-    if (userId === undefined) return undefined;
+    if (owner === undefined) return undefined;
     for (const text of queuedTexts(store)) {
       if (!taken.has(text) || handled.has(text)) continue;
       const entry = lookedAhead?.text === text ? lookedAhead : readEntry(text);
-      if (isOwnedBy(entry, userId) && !(automatic && entry.mark !== undefined)) return entry;
+      if (isOwnedBy(entry, owner) && !(automatic && entry.mark !== undefined)) return entry;
     }
     return undefined;
   };
@@ -166,6 +180,8 @@ async function sendAll(
 
   try {
     for (;;) {
+      // Nothing more goes once the session is over; the rest waits for its investigator.
+      if (!session.isOpen) return { kind: 'sessionEnded', ...counts };
       const entry = nextEntry();
       if (entry === undefined) return { kind: 'done', ...counts };
       handled.add(entry.text);

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { account } from '../account/account';
 import { Attachement } from '../models/attachement';
 import { Execution } from '../models/executionModel';
 import type { Response } from '../models/responseModel';
+import { User } from '../models/userModel';
 import { currentSurveySession, SurveySession } from '../survey/surveySession';
 import { setMeasuredRate } from '../api/upload';
-import { TIME_LIMITS, timeZoneHeader, type MessageKey } from './pipeline';
+import { TIME_LIMITS, timeZoneHeader } from './pipeline';
+import type { MessageKey } from './runContext';
 import { readEntry } from './queue';
 import { sendResponse, submitResponse, UNFINISHED_KEY, type ReviewCallbacks } from './reviewSubmission';
 import {
@@ -281,6 +284,36 @@ describe('token renewal', () => {
     expect(device.server.posts()).toHaveLength(1);
     expect(unfinished()['ex-1']).toBeDefined();
     expect(device.files.files.size).toBe(4);
+  });
+});
+
+describe('a submission belongs to the investigator who started it', () => {
+  it('a colleague signing in during an upload: nothing more goes; the response stays in progress under its author, told', async () => {
+    const colleague = new User({ id: 'inv-2', token: 'token-2' });
+    device.server.beforeAnswer = async (request) => {
+      if (request.file?.name === 'q1') account.signIn(colleague);
+    };
+    expect(await submit()).toBe('sessionEnded');
+    expect(device.server.log).toEqual(['attachment/upload q1']);
+    expect(device.server.sent.map((r) => r.headers.Authorization)).toEqual(['token-1']);
+    expect(sessionEnds).toBe(0);
+    expect(messages).toEqual([['notSentSessionEnded', '']]);
+    expect(loading).toEqual([true, false]);
+    // Under its author's name, with the upload the server accepted; every file kept.
+    expect(unfinished()['ex-1']).toMatchObject({
+      user: 'inv-1',
+      detail_reponses: [{ image: { _id: 'file-1' } }, {}, {}],
+    });
+    expect(Object.keys(unfinished())).toEqual(['ex-1', 'ex-2']);
+    expect(device.files.files.size).toBe(4);
+  });
+
+  it('a session over before the submission starts sends nothing and keeps the response in progress', async () => {
+    account.signOut();
+    expect(await submit()).toBe('sessionEnded');
+    expect(device.server.sent).toEqual([]);
+    expect(messages).toEqual([['notSentSessionEnded', '']]);
+    expect(unfinished()['ex-1']).toBeDefined();
   });
 });
 

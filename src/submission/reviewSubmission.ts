@@ -6,7 +6,8 @@ import type { Response } from '../models/responseModel';
 import { settingsStore } from '../platform/settingsStore';
 import { putDraft } from '../survey/drafts';
 import type { SurveySession } from '../survey/surveySession';
-import { forgetStaleUploads, newIdempotencyKey, RunContext, type OnMessage } from './pipeline';
+import { forgetStaleUploads, newIdempotencyKey } from './pipeline';
+import { RunContext, type OnMessage } from './runContext';
 import { appendEntry, entryText, QUEUE_KEY, restoreQueue } from './queue';
 import { BUSY, reviewLock } from './runLock';
 import { sendOne } from './sendOne';
@@ -30,7 +31,10 @@ export interface ReviewCallbacks {
  * - "queued": offline; kept in the queue ("responseSaved" given); show a new main tab screen.
  * - "refused": "submitFailed" given; close the confirmation dialog (the response stays in progress).
  * - "networkFailure": "networkTrouble" given; the confirmation dialog stays, confirm may be tapped again.
- * - "sessionEnded": the session was ended (`kickOut`); close the confirmation dialog.
+ * - "sessionEnded": the session the submission was started in is over (a refused renewal
+ *   (`kickOut`), a sign-out, another sign-in); it stopped at its next step, "notSentSessionEnded"
+ *   given; the response stays in progress under its author, with the uploads the server accepted;
+ *   close the confirmation dialog.
  * - "notSaved": the device could not store the queue (offline) or the response with its id and
  *   uploads (online, before the post); "storageError" given; the dialog stays.
  * - "busy": a submission is already going on; nothing was started.
@@ -52,14 +56,9 @@ export function writeUnfinished(
   return putDraft(executionId, author, response);
 }
 
-/** The investigator a response in progress belongs to. */
-function authorOf(response: Response): string {
-  return response.user ?? account.user?.id ?? '';
-}
-
-async function remember(executionId: string, response: Response): Promise<void> {
-  if (!(await writeUnfinished(executionId, authorOf(response), response)))
-    console.debug('response in progress not stored; kept in memory');
+/** The investigator a response in progress belongs to: the one who took it, else the submission's. */
+function authorOf(response: Response, submitter: string | undefined): string {
+  return response.user || submitter || '';
 }
 
 /**
@@ -97,38 +96,43 @@ async function run(
 ): Promise<ReviewOutcome> {
   const say: OnMessage = callbacks.onMessage ?? (() => undefined);
   const store = settingsStore();
+  // The submission belongs to the session it starts in, whoever signs in meanwhile.
+  const session = account.session;
+  const submitter = session?.user.id;
+  const author = authorOf(response, submitter);
   forgetStaleUploads(response);
   if (response.idempotencyKey === undefined) {
     // Made once, when the response is finished; every later sending carries it.
     response.idempotencyKey = newIdempotencyKey();
-    await remember(executionId, response);
+    if (!(await writeUnfinished(executionId, author, response)))
+      console.debug('response in progress not stored; kept in memory');
   }
 
   if (!(await CheckInternet.checkConnection())) {
     console.debug('disconnected');
     const before = store.getStringList(QUEUE_KEY);
-    const author = account.user?.id ?? response.user;
-    const queued = await appendEntry(store, entryText(response, author));
+    const queued = await appendEntry(store, entryText(response, submitter ?? response.user));
     if (!queued) {
       // Still in progress, and only there.
       await restoreQueue(store, before);
       say('storageError', '');
       return 'notSaved';
     }
-    if (!(await writeUnfinished(executionId, authorOf(response), undefined)))
+    if (!(await writeUnfinished(executionId, author, undefined)))
       console.debug('response in progress not removed; the queue holds it');
     say('responseSaved', '');
     return 'queued';
   }
 
   console.debug('connected');
-  const context = new RunContext(callbacks.onSessionEnd, say);
+  if (session === undefined) return stoppedBySessionEnd(say);
+  const context = new RunContext(callbacks.onSessionEnd, say, session);
   const sent = await sendOne(
     context,
     response,
     {
-      save: () => writeUnfinished(executionId, authorOf(response), response),
-      remove: () => writeUnfinished(executionId, authorOf(response), undefined),
+      save: () => writeUnfinished(executionId, author, response),
+      remove: () => writeUnfinished(executionId, author, undefined),
       // The response in progress may be ahead of its saved draft: it is saved with its id before it goes.
       held: false,
       signatureFiles: true,
@@ -150,6 +154,12 @@ async function run(
       return 'notSaved';
     case 'stopped':
       // A refused upload was told as such; the response stays in progress, to be sent again.
-      return sent.reason === 'sessionEnded' ? 'sessionEnded' : 'networkFailure';
+      return sent.reason === 'sessionEnded' ? stoppedBySessionEnd(say) : 'networkFailure';
   }
+}
+
+/** The response stays in progress on the device, to be sent once its investigator is signed in again. */
+function stoppedBySessionEnd(say: OnMessage): ReviewOutcome {
+  say('notSentSessionEnded', '');
+  return 'sessionEnded';
 }

@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { account } from '../account/account';
 import type { Response } from '../models/responseModel';
-import { RunContext, type MessageKey } from './pipeline';
+import { User } from '../models/userModel';
+import { RunContext, type MessageKey } from './runContext';
+import type { Scripted } from './testing';
 import { sendOne, type ResponseRecord } from './sendOne';
-import { finishedResponse, putPhotos, setUpDevice, tearDownDevice, type Device } from './testing';
+import {
+  finishedResponse,
+  openSession,
+  putPhotos,
+  setUpDevice,
+  tearDownDevice,
+  type Device,
+} from './testing';
 
 let device: Device;
 let messages: Array<[MessageKey, string]>;
@@ -48,6 +58,7 @@ function send(response: Response, record: ResponseRecord) {
   const context = new RunContext(
     () => undefined,
     (key, text) => messages.push([key, text]),
+    openSession(),
   );
   return sendOne(context, response, record, {
     onRequests: () => events.push('requests'),
@@ -111,6 +122,7 @@ describe("the bytes of a response's uploads", () => {
     const context = new RunContext(
       () => undefined,
       () => undefined,
+      openSession(),
     );
     // A photo already stored is not planned again.
     const response = finishedResponse({ idempotencyKey: 'k' });
@@ -128,5 +140,86 @@ describe("the bytes of a response's uploads", () => {
     // Sent again (a lost answer): nothing is uploaded twice, no bytes planned.
     await sendOne(context, response, place(true), { onBytes: (s, t) => told.push([s, t]) });
     expect(told).toEqual([]);
+  });
+});
+
+describe('a sending belongs to the session it was started in', () => {
+  const ends: Array<[string, () => void]> = [
+    ['the investigator signs out', () => account.signOut()],
+    ['a colleague signs in', () => account.signIn(new User({ id: 'inv-2', token: 'token-2' }))],
+    ['the investigator signs in anew', () => account.signIn(new User({ id: 'inv-1', token: 'token-1b' }))],
+  ];
+
+  /** Sends the fixture response, ending the session while the request at `path` is under way. */
+  async function endedDuring(path: string, end: () => void) {
+    let sessionEnds = 0;
+    const context = new RunContext(
+      () => sessionEnds++,
+      (key, text) => messages.push([key, text]),
+      openSession(),
+    );
+    device.server.beforeAnswer = async (request) => {
+      if (request.path === path) end();
+    };
+    const record = place(true);
+    const response = finishedResponse({ idempotencyKey: 'k' });
+    const sent = await sendOne(context, response, record);
+    return { sent, record, response, sessionEnds };
+  }
+
+  it.each(ends)(
+    '%s during the first upload: it is recorded, nothing more is sent, never with another token',
+    async (_case, end) => {
+      const { sent, record, response, sessionEnds } = await endedDuring('attachment/upload', end);
+      expect(sent).toEqual({ kind: 'stopped', reason: 'sessionEnded' });
+      expect(device.server.log).toEqual(['attachment/upload q1']);
+      expect(device.server.sent.map((r) => r.headers.Authorization)).toEqual(['token-1']);
+      // The upload under way was accepted: it is kept with the response for its next sending.
+      expect(response.responsesDetails?.[0].attachement?.id).toBe('file-1');
+      expect(record.saves).toEqual(['attachment/upload q1']);
+      expect(events).not.toContain('remove');
+      expect(sessionEnds).toBe(0);
+      expect(messages).toEqual([]);
+      // The device keeps every file for it.
+      expect(device.files.files.size).toBe(4);
+    },
+  );
+
+  it.each<[string, Scripted]>([
+    ['renewed', [200, '"renewed-token"']],
+    ['refused', [401, '{}']],
+  ])(
+    'a renewal %s after the investigator has gone: nothing is sent again, the colleague is left alone',
+    async (_case, renewal) => {
+      device.server.script('attachment/upload', [402, '']).script('refresh', renewal);
+      const colleague = new User({ id: 'inv-2', token: 'token-2' });
+      const { sent, sessionEnds } = await endedDuring('refresh', () => account.signIn(colleague));
+      expect(sent).toEqual({ kind: 'stopped', reason: 'sessionEnded' });
+      expect(device.server.log).toEqual(['attachment/upload q1', 'refresh']);
+      expect(device.server.sent.map((r) => r.headers.Authorization)).toEqual(['token-1', 'token-1']);
+      // No kickOut of the colleague's session, and their token stays theirs.
+      expect(sessionEnds).toBe(0);
+      expect(account.session?.user).toBe(colleague);
+      expect(colleague.token).toBe('token-2');
+    },
+  );
+
+  it('an answer 402 met once the session is over is not renewed', async () => {
+    device.server.script('attachment/upload', [402, '']);
+    const { sent } = await endedDuring('attachment/upload', () => account.signOut());
+    expect(sent).toEqual({ kind: 'stopped', reason: 'sessionEnded' });
+    expect(device.server.log).toEqual(['attachment/upload q1']);
+  });
+
+  it('a session ended before the start sends nothing', async () => {
+    const context = new RunContext(
+      () => undefined,
+      () => undefined,
+      openSession(),
+    );
+    account.signOut();
+    const sent = await sendOne(context, finishedResponse({ idempotencyKey: 'k' }), place(true));
+    expect(sent).toEqual({ kind: 'stopped', reason: 'sessionEnded' });
+    expect(device.server.sent).toEqual([]);
   });
 });

@@ -14,14 +14,13 @@ import {
   photoPath,
   postResponse,
   readPhoto,
-  RunContext,
-  RunStopped,
   serverErrorText,
   uploadedFiles,
   uploadPhoto,
   uploadSignature,
   type PhotoReader,
 } from './pipeline';
+import { RunContext, RunStopped } from './runContext';
 import { errorText } from '../errors/errorText';
 
 /** A response's uploads under way at once on a fast link: the server stores one file while the next is sent. */

@@ -3,7 +3,7 @@
 import { AppLocalizations } from '../i18n/app_Localizations';
 import { Dialogs, UploadDialogKey } from '../overlays/dialog';
 import { buildSnackBar } from '../overlays/snackBar';
-import type { MessageKey } from './pipeline';
+import type { MessageKey } from './runContext';
 import type { QueueCallbacks } from './queueSender';
 import type { ReviewCallbacks } from './reviewSubmission';
 import { percentOf } from './byteTally';

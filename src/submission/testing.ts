@@ -2,7 +2,7 @@
 import { AppLocalizations, ENGLISH } from '../i18n/app_Localizations';
 import { probeAddresses } from '../network/checkInternet';
 import { Contstants } from '../app/constants';
-import { account } from '../account/account';
+import { account, type Session } from '../account/account';
 import { MyHttpOverrides } from '../api/httpClient';
 import { setMeasuredRate } from '../api/upload';
 import { UploadOverrides } from '../api/uploadClient';
@@ -152,6 +152,13 @@ export async function setUpDevice(initial: Record<string, StoredValue> = {}): Pr
   const server = new FakeSurveyServer();
   server.install();
   return { server, store, backend, files, connectivity, lifecycle, online };
+}
+
+/** The session going on (the one `setUpDevice` opens, unless a test signed someone else in). */
+export function openSession(): Session {
+  const session = account.session;
+  if (session === undefined) throw new Error('nobody is signed in');
+  return session;
 }
 
 export function tearDownDevice(): void {
