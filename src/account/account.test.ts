@@ -65,7 +65,7 @@ describe('the signed-in user', () => {
   it('the profile read from the server keeps the session token; an edit keeps the rest', async () => {
     account.signIn(new User({ id: 'u1', name: 'Old', token: 'tok' }));
     const fresh = account.takeProfile(new User({ id: 'u1', name: 'New', phone: '01' }));
-    expect(fresh.token).toBe('tok');
+    expect(fresh?.token).toBe('tok');
     expect(account.user).toBe(fresh);
     const edited = account.editProfile({ name: 'Edited', phone: '02' }, new User());
     expect(edited).toBe(fresh);
@@ -109,8 +109,27 @@ describe('the session of a sign-in', () => {
     expect(session?.isOpen).toBe(true);
     expect(session?.user).toBe(fresh);
     account.replaceToken('renewed', first);
-    expect(fresh.token).toBe('renewed');
+    expect(fresh?.token).toBe('renewed');
     expect(await storedUser()).toMatchObject({ name: 'New', token: 'renewed' });
+  });
+
+  it.each<[string, () => void]>([
+    ['a sign-out', () => account.signOut()],
+    [
+      'a colleague signing in',
+      () => account.signIn(new User({ id: 'u2', name: 'Colleague', token: 'theirs' })),
+    ],
+  ])('a profile answer that comes after %s changes nothing', async (_case, end) => {
+    account.signIn(new User({ id: 'u1', name: 'Old', token: 'old' }));
+    const asked = account.session;
+    end();
+    const after = account.user;
+    expect(account.takeProfile(new User({ id: 'u1', name: 'New' }), asked)).toBeUndefined();
+    expect(account.editProfile({ name: 'Edited' }, new User({ id: 'u1' }), asked)).toBeUndefined();
+    expect(account.user).toBe(after);
+    const stored = await storedUser();
+    expect(stored?.name).not.toBe('New');
+    expect(stored?.name).not.toBe('Edited');
   });
 
   it('a token renewed after the sign-out stays in memory: the stored user does not come back', async () => {

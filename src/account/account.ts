@@ -45,6 +45,11 @@ function open(user: User): void {
   sessionOf.set(user, current);
 }
 
+/** Whether a session a caller took earlier still goes on; no session taken means nobody was signed in. */
+function stillOpen(asOf: Session | undefined): boolean {
+  return asOf === undefined || asOf.isOpen;
+}
+
 function close(): void {
   if (current) current.ended = true;
   current = undefined;
@@ -122,8 +127,13 @@ export const account = {
     withStore(async (s) => session.isOpen && s.setString('user', JSON.stringify(holder.toJson())));
   },
 
-  /** The signed-in user as the server now describes it, keeping the session token; yields it. */
-  takeProfile(fresh: User): User {
+  /**
+   * The signed-in user as the server now describes it, keeping the session token; yields it.
+   * `asOf` is the session the profile was asked in: once that session is over (a sign-out, or a
+   * colleague signed in meanwhile) the answer is about someone else and is left out.
+   */
+  takeProfile(fresh: User, asOf: Session | undefined = current): User | undefined {
+    if (!stillOpen(asOf)) return undefined;
     fresh.token = signedIn?.token;
     if (current?.isOpen === true && current.user === signedIn) {
       current.user = fresh;
@@ -134,8 +144,17 @@ export const account = {
     return fresh;
   },
 
-  /** Name and phone the server has accepted for the signed-in user (or `fallback` when nobody is signed in). */
-  editProfile(fields: { name?: string; phone?: string }, fallback: User): User {
+  /**
+   * Name and phone the server has accepted for the signed-in user (or `fallback` when nobody is
+   * signed in); yields the user. As for `takeProfile`, an answer from a session that is over
+   * changes nothing and yields undefined.
+   */
+  editProfile(
+    fields: { name?: string; phone?: string },
+    fallback: User,
+    asOf: Session | undefined = current,
+  ): User | undefined {
+    if (!stillOpen(asOf)) return undefined;
     const user = signedIn ?? fallback;
     user.name = fields.name;
     user.phone = fields.phone;

@@ -26,12 +26,13 @@ const MASKED_PASSWORD = '***************';
 
 /** Refreshes the signed-in user from the server, keeping the session token; yields the new user or undefined. */
 export async function fetchProfile(): Promise<User | undefined> {
+  const asOf = account.session;
   const outcome = await fetchServerProfile();
   if (outcome.kind !== 'ok') {
     console.debug('Profile not read:', outcome.kind);
     return undefined;
   }
-  return account.takeProfile(outcome.value);
+  return account.takeProfile(outcome.value, asOf);
 }
 
 /** The user's picture: the Base64 avatar, else the default picture, else the bundled one. */
@@ -208,6 +209,7 @@ export function ProfilePage() {
     try {
       // The signed-in user takes the new values only once the server has them.
       const edited = new User({ ...current, name, phone });
+      const asOf = account.session;
       let outcome;
       try {
         outcome = await updateProfile(edited, kickOut);
@@ -216,7 +218,9 @@ export function ProfilePage() {
       }
       if (outcome.kind === 'sessionEnded') return;
       if (outcome.kind === 'updated') {
-        setUser(account.editProfile({ name, phone }, edited));
+        const saved = account.editProfile({ name, phone }, edited, asOf);
+        if (saved === undefined) return;
+        setUser(saved);
         void snackBar.buildSnackBar(translate('profileEdited'));
       } else {
         void snackBar.buildSnackBar(translate('profileNotEdited'));
