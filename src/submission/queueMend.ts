@@ -13,7 +13,7 @@ import { QUEUE_KEY, queueChanged, queuedTexts, readEntry, withoutEntry, type Syn
 import { canMend, draftFromEntry } from './queueDraft';
 import { questionNames, withQuestionNames } from './refusalText';
 import { keepSignatureUploads } from './pipeline';
-import { queueLock } from './runLock';
+import { BUSY, queueLock } from './runLock';
 
 /**
  * How a mend began:
@@ -76,11 +76,14 @@ export function refusalTexts(
  * one; the survey opens once the device holds it.
  */
 export async function mendQueuedResponse(text: string, steps: MendSteps): Promise<MendOutcome> {
-  // A sending under way may be posting this very response.
-  if (queueLock.isRunning) {
-    steps.say('queueEditBusy');
-    return 'busy';
-  }
+  // No sending starts while the response moves, and none going on may be posting it.
+  const outcome = await queueLock.run(() => mend(text, steps));
+  if (outcome !== BUSY) return outcome;
+  steps.say('queueEditBusy');
+  return 'busy';
+}
+
+async function mend(text: string, steps: MendSteps): Promise<MendOutcome> {
   const userId = account.user?.id;
   const store = settingsStore();
   if (!queuedTexts(store).includes(text)) return 'gone';
