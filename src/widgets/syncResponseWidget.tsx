@@ -125,8 +125,10 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
             data-reason={row.state === 'kept' ? row.mark.reason : undefined}
             style={{ ...AppTheme.title2Style, fontSize: 14, lineHeight: 1.3 }}
           >
-            {row.title !== undefined && row.title !== '' && <strong>{row.title}: </strong>}
-            {rowText(row, t, refusals)}
+            <span data-testid="sync-row-text">
+              {row.title !== undefined && row.title !== '' && <strong>{row.title}: </strong>}
+              {rowText(row, t, refusals)}
+            </span>
             {row.state === 'kept' && row.response !== undefined && (
               <span className="sync-row-actions" style={{ display: 'inline-flex', gap: 6, marginLeft: 6 }}>
                 <EditButton text={row.text} disabled={progress !== undefined} />
