@@ -74,6 +74,7 @@ test.describe('a response the server refused is mended from its row', () => {
     // The refusal names the question as the investigator knows it.
     await expect(row).toContainText(`${en('queueRefused')}Question "${AGENT_QUESTION}"`);
     await expect(row).not.toContainText(AGENT_ID);
+    await page.screenshot({ path: test.info().outputPath('queue-banner-edit.png') });
     const refused = await posts(server);
     expect(refused).toHaveLength(1);
     const key = refused[0].headers['idempotency-key'];

@@ -130,9 +130,12 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
               {rowText(row, t, refusals)}
             </span>
             {row.state === 'kept' && row.response !== undefined && (
-              <span className="sync-row-actions" style={{ display: 'inline-flex', gap: 6, marginLeft: 6 }}>
+              <div
+                className="sync-row-actions"
+                style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 2 }}
+              >
                 <EditButton text={row.text} disabled={progress !== undefined} />
-              </span>
+              </div>
             )}
           </li>
         ))}
