@@ -179,6 +179,18 @@ export function forgetStaleUploads(response: Response): void {
 }
 
 /**
+ * Takes the signature files a response brings with it (a queued response taken
+ * back to be mended) as the uploads of its signature images as they stand, so
+ * that they are not uploaded again unless signed anew.
+ */
+export function keepSignatureUploads(response: Response): void {
+  if (response.signuture1 !== undefined && response.signuture1Base64 !== undefined)
+    uploadedFrom.set(response.signuture1, response.signuture1Base64);
+  if (response.signuture2 !== undefined && response.signuture2Base64 !== undefined)
+    uploadedFrom.set(response.signuture2, response.signuture2Base64);
+}
+
+/**
  * Uploads an answer's photo (named after its question) and records the stored
  * file in the answer. A photo gone from the device, or unreadable, is left
  * out: the response goes without it.

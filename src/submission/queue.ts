@@ -128,7 +128,7 @@ export interface QueueSummary {
   /** Of those, the ones kept on the device with a mark. */
   marked: Array<{ title?: string; mark: SyncMark }>;
   /** All of them in queue order, by their id once they have one. */
-  entries: Array<{ id?: string; title?: string; mark?: SyncMark }>;
+  entries: Array<{ id?: string; title?: string; mark?: SyncMark; text: string; response?: Response }>;
 }
 
 /** What the campaign list's banner shows for the signed-in investigator. */
@@ -143,6 +143,8 @@ export function queueSummary(store: SettingsStore, userId: string | undefined): 
       id: entry.response?.idempotencyKey,
       title: entry.response?.title,
       mark: entry.mark,
+      text: entry.text,
+      response: entry.response,
     })),
   };
 }
@@ -184,6 +186,17 @@ export function removeEntry(store: SettingsStore, text: string): Promise<boolean
     const at = list.indexOf(text);
     return at < 0 ? undefined : list.filter((_, i) => i !== at);
   });
+}
+
+/** The queue without one entry; undefined when the entry is not in it. */
+export function withoutEntry(list: readonly string[], text: string): string[] | undefined {
+  const at = list.indexOf(text);
+  return at < 0 ? undefined : list.filter((_, i) => i !== at);
+}
+
+/** Tells the listeners of a change of the queue written together with another key (see `moveIntoDrafts`). */
+export function queueChanged(): void {
+  for (const listener of listeners) listener();
 }
 
 /** Puts the queue back as it was before a change that the device could not store. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { account } from '../account/account';
+import { Question } from '../models/questionModel';
 import type { Response } from '../models/responseModel';
 import { User } from '../models/userModel';
 import type { MessageKey } from './runContext';
@@ -191,6 +192,17 @@ describe('what stops the sending and what does not', () => {
       expect(events).toEqual(['start 2', 'end']);
     },
   );
+
+  it('a refusal naming a question by id is told with the question as the response keeps it', async () => {
+    const named = answer('q-agent');
+    named.questionFull = new Question({ id: 'q-agent', name: 'Name of the agent' });
+    await queueWith(queued('refused', 'inv-1', { responsesDetails: [named] }));
+    device.server.script('reponse/create', [422, '{"error":"Question \\"q-agent\\" is not part of it."}']);
+    await sendQueue(callbacks());
+    expect(messages).toEqual([['submitFailed', 'Question "Name of the agent" is not part of it.']]);
+    // The mark keeps the server's own text.
+    expect(readEntry(stored()[0]).mark?.message).toBe('Question "q-agent" is not part of it.');
+  });
 
   it('[unreadable, refused 422, good]: the good one is sent, the others stay marked', async () => {
     const broken = JSON.stringify({

@@ -19,6 +19,7 @@ import {
   type SyncMark,
 } from './queue';
 import { ReadAhead } from './readAhead';
+import { questionNames, withQuestionNames } from './refusalText';
 import { BUSY, queueLock } from './runLock';
 import { sendOne, type ResponseRecord } from './sendOne';
 
@@ -139,8 +140,10 @@ async function sendAll(
   callbacks: QueueCallbacks,
 ): Promise<QueueOutcome> {
   const automatic = callbacks.automatic === true;
+  // The questions the server's text names by id, written as the going response's questions are worded.
+  let names: ReadonlyMap<string, string> = new Map();
   const say: OnMessage = (key, text) => {
-    if (!(automatic && key === 'networkTrouble')) callbacks.onMessage?.(key, text);
+    if (!(automatic && key === 'networkTrouble')) callbacks.onMessage?.(key, withQuestionNames(text, names));
   };
   if (!(await CheckInternet.checkConnection())) {
     console.debug('disconnected');
@@ -213,6 +216,7 @@ async function sendAll(
         // The signature files belong to whatever response is in progress.
         signatureFiles: false,
       };
+      names = questionNames(response);
       const sent = await sendOne(context, response, record, {
         read: reads.take,
         onRequests: () => callbacks.onResponse?.(response.idempotencyKey),

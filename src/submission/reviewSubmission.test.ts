@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { account } from '../account/account';
 import { Attachement } from '../models/attachement';
+import { Enquete } from '../models/enqueteModel';
 import { Execution } from '../models/executionModel';
+import { Question } from '../models/questionModel';
+import { Section } from '../models/sectionModel';
 import type { Response } from '../models/responseModel';
 import { User } from '../models/userModel';
 import { currentSurveySession, SurveySession } from '../survey/surveySession';
@@ -398,6 +401,18 @@ describe('one submission at a time', () => {
     expect(device.server.posts()).toHaveLength(1);
     expect(session.isCurrent()).toBe(false);
     expect(currentSurveySession()).toBeUndefined();
+  });
+});
+
+describe('a refusal naming questions by id', () => {
+  it('is told with the questions as the questionnaire words them', async () => {
+    const enquete = new Enquete({
+      sections: [new Section({ questions: [new Question({ id: 'q2', name: 'State of the room' })] })],
+    });
+    const session = new SurveySession(new Execution({ id: 'ex-1', enquete }), response).begin();
+    device.server.script('reponse/create', [422, '{"error":"Question \\"q2\\" is not part of it."}']);
+    expect(await sendResponse(session, callbacks)).toBe('refused');
+    expect(messages).toEqual([['submitFailed', 'Question "State of the room" is not part of it.']]);
   });
 });
 

@@ -10,6 +10,7 @@ import { forgetStaleUploads, newIdempotencyKey } from './pipeline';
 import { RunContext, type OnMessage } from './runContext';
 import { appendEntry, entryText, QUEUE_KEY, restoreQueue } from './queue';
 import { BUSY, reviewLock } from './runLock';
+import { questionNames, withQuestionNames } from './refusalText';
 import { sendOne } from './sendOne';
 
 export const UNFINISHED_KEY = 'unfinishedResponses';
@@ -84,7 +85,11 @@ export async function sendResponse(
   const { response } = session;
   const executionId = session.execution.id;
   if (executionId === undefined) return 'refused';
-  const outcome = await submitResponse(response, executionId, callbacks);
+  // The server names questions by id; the investigator reads their wording.
+  const names = questionNames(response, session.execution.enquete);
+  const onMessage: OnMessage | undefined =
+    callbacks.onMessage && ((key, text) => callbacks.onMessage?.(key, withQuestionNames(text, names)));
+  const outcome = await submitResponse(response, executionId, { ...callbacks, onMessage });
   if (outcome === 'sent' || outcome === 'queued') session.end();
   return outcome;
 }

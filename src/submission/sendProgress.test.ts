@@ -45,10 +45,10 @@ describe('the rows under the banner', () => {
     total: 4,
     marked: [{ title: 'c', mark }],
     entries: [
-      { id: 'r1', title: 'a' },
-      { title: 'b' },
-      { id: 'r3', title: 'c', mark },
-      { id: 'r4', title: 'd' },
+      { id: 'r1', title: 'a', text: 'text a' },
+      { title: 'b', text: 'text b' },
+      { id: 'r3', title: 'c', mark, text: 'text c' },
+      { id: 'r4', title: 'd', text: 'text d' },
     ],
   };
 
@@ -70,6 +70,7 @@ describe('the rows under the banner', () => {
       states,
     );
     expect(rows.map((row) => row.title)).toEqual(['a', 'b', 'c', 'd']);
+    expect(rows.map((row) => row.text)).toEqual(['text a', 'text b', 'text c', 'text d']);
     expect(rows[2]).toMatchObject({ state: 'kept', mark });
   });
 });

@@ -2,6 +2,7 @@
 // were accepted, which one goes now and the share of its bytes sent. A small
 // observable value, kept apart from the screens that draw it.
 import { percentOf } from './byteTally';
+import type { Response } from '../models/responseModel';
 import type { QueueSummary, SyncMark } from './queue';
 
 export interface SendingProgress {
@@ -67,17 +68,21 @@ export class ProgressStore {
 /** The queue's sending, drawn by the campaign list's banner and its upload dialog. */
 export const queueProgress = new ProgressStore();
 
-/** A queued response's row under the banner: waiting, going with its share sent, or kept back with its mark. */
-export type QueueRow = { title?: string } & (
+/**
+ * A queued response's row under the banner: waiting, going with its share sent, or kept back with
+ * its mark; with its stored text (which names it in the queue) and the response read from it.
+ */
+export type QueueRow = { title?: string; text: string; response?: Response } & (
   { state: 'waiting' } | { state: 'sending'; percent: number } | { state: 'kept'; mark: SyncMark }
 );
 
 /** The rows of the queued responses, in queue order, as the sending in progress stands. */
 export function queueRows(summary: QueueSummary, progress: SendingProgress | undefined): QueueRow[] {
-  return summary.entries.map(({ id, title, mark }): QueueRow => {
-    if (mark !== undefined) return { title, state: 'kept', mark };
+  return summary.entries.map(({ id, title, mark, text, response }): QueueRow => {
+    const row = { title, text, response };
+    if (mark !== undefined) return { ...row, state: 'kept', mark };
     if (id !== undefined && progress?.sending === id)
-      return { title, state: 'sending', percent: progress.percent };
-    return { title, state: 'waiting' };
+      return { ...row, state: 'sending', percent: progress.percent };
+    return { ...row, state: 'waiting' };
   });
 }

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { Response } from '../models/responseModel';
-import { LaterText, openSettingsStore } from '../platform/settingsStore';
+import { LaterText, openSettingsStore, type StoredValue } from '../platform/settingsStore';
 
 /** The settings key of the responses in progress: one JSON object, one member per draft. */
 export const DRAFTS_KEY = 'unfinishedResponses';
@@ -217,4 +217,65 @@ export function campaignsWithDrafts(userId: string): Promise<{ campaigns: string
     const { drafts, recovered } = readDrafts(store);
     return { campaigns: draftCampaigns(drafts, userId), recovered };
   });
+}
+
+/** The change of another key that goes with a response moved into the drafts, and its value before. */
+export interface MoveOut {
+  key: string;
+  value: StoredValue | undefined;
+  before: StoredValue | undefined;
+}
+
+/**
+ * How a move into the drafts ended: "moved" with the draft now held (the one
+ * given, or the very same response already there); "occupied" when the author
+ * has another draft of the campaign, which is kept; "gone" when there was
+ * nothing to move; "notStored" when the device could not store the move (both
+ * keys are put back as they were).
+ */
+export type MoveIntoDrafts =
+  { kind: 'moved'; response: Response } | { kind: 'occupied' } | { kind: 'gone' } | { kind: 'notStored' };
+
+/**
+ * Moves a response kept under another key (a queued response taken back to be
+ * mended) into the drafts, as its author's draft of its campaign, in one write
+ * with that key's change: the device holds the response in one place or the
+ * other, never in neither. `takeOut` gives that change, once the saves asked
+ * for before are done, or undefined when the response is no longer there. A
+ * draft of the author's under the same response id (a move whose second half
+ * did not land on a device without transactions) is kept as it is and only
+ * the other key changes.
+ */
+export function moveIntoDrafts(
+  executionId: string,
+  response: Response,
+  takeOut: () => MoveOut | undefined,
+): Promise<MoveIntoDrafts> {
+  const author = response.user ?? '';
+  return enqueue(async (): Promise<MoveIntoDrafts> => {
+    const store = await openSettingsStore();
+    const { drafts } = readDrafts(store);
+    const member = findDraftMember(drafts, executionId, author);
+    const held = member === undefined ? undefined : drafts[member];
+    const same =
+      held !== undefined &&
+      response.idempotencyKey !== undefined &&
+      textMember(held, 'idempotencyKey') === response.idempotencyKey;
+    if (held !== undefined && !same) return { kind: 'occupied' };
+    const out = takeOut();
+    if (out === undefined) return { kind: 'gone' };
+    const before = store.getString(DRAFTS_KEY);
+    if (member === undefined) drafts[draftMemberName(drafts, executionId, author)] = response.toJsonLocal();
+    const text = JSON.stringify(drafts);
+    const written = store.writeTogether({ [DRAFTS_KEY]: text, [out.key]: out.value });
+    remember(store, drafts);
+    if (!(await written)) {
+      void store.writeTogether({ [DRAFTS_KEY]: before, [out.key]: out.before });
+      return { kind: 'notStored' };
+    }
+    return {
+      kind: 'moved',
+      response: member === undefined ? response : Response.fromJsonLocalStorage(held, member),
+    };
+  }).then((moved) => moved);
 }

@@ -1,6 +1,11 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { syncOutline } from 'ionicons/icons';
-import { useTranslate } from '../i18n/app_Localizations';
+import { createOutline, syncOutline } from 'ionicons/icons';
+import { useMemo, useRef } from 'react';
+import { account } from '../account/account';
+import { navigation } from '../app/navigation';
+import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
+import { buildSnackBar } from '../overlays/snackBar';
+import { mendQueuedResponse, refusalTexts } from '../submission/queueMend';
 import { AppTheme } from '../theme/app_theme';
 import { useSessionEnd } from '../app/sessionEnd';
 import { percentText, uploadText } from '../submission/submissionUi';
@@ -12,7 +17,7 @@ export function waitingText(count: number, t: (key: string) => string): string {
   return count === 1 ? t('queueWaitingOne') : t('queueWaitingMany').replace('{count}', String(count));
 }
 
-function rowText(row: QueueRow, t: (key: string) => string): string {
+function rowText(row: QueueRow, t: (key: string) => string, refusals: ReadonlyMap<string, string>): string {
   switch (row.state) {
     case 'waiting':
       return t('queueStateWaiting');
@@ -20,9 +25,31 @@ function rowText(row: QueueRow, t: (key: string) => string): string {
       return `${t('queueStateSending')} ${percentText(row.percent)}`;
     case 'kept':
       return row.mark.reason === 'refused'
-        ? t('queueRefused') + (row.mark.message || String(row.mark.status ?? ''))
+        ? t('queueRefused') + (refusals.get(row.text) || String(row.mark.status ?? ''))
         : t('queueUnreadable');
   }
+}
+
+/** "Edit" of a kept-back row: the response goes back to the drafts and opens on the survey page. */
+function EditButton({ text, disabled }: { text: string; disabled: boolean }) {
+  const t = useTranslate();
+  const working = useRef(false);
+  const edit = (): void => {
+    if (working.current) return;
+    working.current = true;
+    void mendQueuedResponse(text, {
+      open: (session) => void navigation.open('survey', { session }),
+      say: (key) => void buildSnackBar(AppLocalizations.of().translate(key)),
+    }).finally(() => {
+      working.current = false;
+    });
+  };
+  return (
+    <IonButton data-testid="sync-edit" size="small" fill="outline" disabled={disabled} onClick={edit}>
+      <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+      {t('queueEdit')}
+    </IonButton>
+  );
 }
 
 /**
@@ -36,6 +63,8 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
   const t = useTranslate();
   const { kickOut } = useSessionEnd();
   const { summary, progress, send } = useQueueSending(onSessionEnd ?? kickOut);
+  // The refusals' texts are made once per change of the queue, not at every step of a sending.
+  const refusals = useMemo(() => refusalTexts(summary.entries, account.user?.id), [summary]);
   if (summary.total === 0) return null;
   const automatic = progress?.automatic === true;
   const rows = queueRows(summary, progress);
@@ -96,8 +125,18 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
             data-reason={row.state === 'kept' ? row.mark.reason : undefined}
             style={{ ...AppTheme.title2Style, fontSize: 14, lineHeight: 1.3 }}
           >
-            {row.title !== undefined && row.title !== '' && <strong>{row.title}: </strong>}
-            {rowText(row, t)}
+            <span data-testid="sync-row-text">
+              {row.title !== undefined && row.title !== '' && <strong>{row.title}: </strong>}
+              {rowText(row, t, refusals)}
+            </span>
+            {row.state === 'kept' && row.response !== undefined && (
+              <div
+                className="sync-row-actions"
+                style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 2 }}
+              >
+                <EditButton text={row.text} disabled={progress !== undefined} />
+              </div>
+            )}
           </li>
         ))}
       </ul>
