@@ -6,6 +6,7 @@ import { useSessionEnd } from '../app/sessionEnd';
 import { percentText, uploadText } from '../submission/submissionUi';
 import { queueRows, type QueueRow } from '../submission/sendProgress';
 import { useQueueSending } from '../submission/useQueueSending';
+import { exportQueuedResponse } from '../transfer/transferActions';
 
 /** "1 response waiting to be sent", "N responses waiting to be sent". */
 export function waitingText(count: number, t: (key: string) => string): string {
@@ -98,6 +99,16 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
           >
             {row.title !== undefined && row.title !== '' && <strong>{row.title}: </strong>}
             {rowText(row, t)}
+            {row.state !== 'sending' && (
+              <IonButton
+                data-testid="queue-export"
+                size="small"
+                fill="outline"
+                onClick={() => void exportQueuedResponse(index, summary.entries[index]?.id)}
+              >
+                {t('queueExport')}
+              </IonButton>
+            )}
           </li>
         ))}
       </ul>
