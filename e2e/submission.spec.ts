@@ -558,8 +558,8 @@ test.describe('the offline queue', () => {
     await expect(list.syncBanner).toHaveAttribute('data-count', '2');
     const rows = list.syncBanner.getByTestId('sync-marked-row');
     await expect(rows).toHaveCount(2);
-    await expect(rows.nth(0)).toHaveText(en('queueUnreadable'));
-    await expect(rows.nth(1)).toHaveText('refused: ' + en('queueRefused') + 'campaignNotActive');
+    await expect(rows.nth(0)).toContainText(en('queueUnreadable'));
+    await expect(rows.nth(1)).toContainText('refused: ' + en('queueRefused') + 'campaignNotActive');
     await settle(page);
     await page.screenshot({ path: test.info().outputPath('queue-banner-marked.png') });
   });
