@@ -96,6 +96,9 @@ test.describe('export and import of unsent responses', () => {
     const [queuedBefore] = await queue(page);
 
     const row = list.syncBanner.getByTestId('sync-row');
+    // Looked at once the screen has come in.
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: test.info().outputPath('queue-row-export.png') });
     const download = await downloaded(page, row.getByRole('button', { name: en('queueExport') }));
     expect(download.suggestedFilename()).toMatch(/^response-\d{4}-\d{2}-\d{2}-\d{4}\.zip$/);
     const { files, manifest } = await unpack(download);
@@ -177,6 +180,8 @@ test.describe('the settings page exports and imports', () => {
     await shell.waitForIt();
 
     await shell.openSettings();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: test.info().outputPath('settings-export-import.png') });
     const download = await downloaded(page, page.getByRole('button', { name: en('exportAll') }));
     expect(download.suggestedFilename()).toMatch(/^responses-\d{4}-\d{2}-\d{2}-\d{4}\.zip$/);
     const { files, manifest } = await unpack(download);

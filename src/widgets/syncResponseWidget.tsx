@@ -104,6 +104,7 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
                 data-testid="queue-export"
                 size="small"
                 fill="outline"
+                style={{ marginInlineStart: 8 }}
                 onClick={() => void exportQueuedResponse(index, summary.entries[index]?.id)}
               >
                 {t('queueExport')}
