@@ -2,6 +2,7 @@
 // drafts, files and share sheet, and what the investigator is told.
 import { alertController } from '@ionic/core/components';
 import { account } from '../account/account';
+import type { JsonObject } from '../models/json';
 import { errorText } from '../errors/errorText';
 import { AppLocalizations } from '../i18n/app_Localizations';
 import { snackBar } from '../overlays/snackBar';
@@ -10,7 +11,7 @@ import { settingsStore } from '../platform/settingsStore';
 import { share } from '../platform/share';
 import { ownEntries } from '../submission/queue';
 import { draftsOf } from '../survey/drafts';
-import { ArchiveError, buildArchive, readArchive } from './archive';
+import { ArchiveError, buildArchive, MAX_UNPACKED_BYTES, readArchive, type Archive } from './archive';
 import { archiveOf, exportFileName } from './exportArchive';
 import { importArchive } from './importArchive';
 import { importDevice, readPhoto } from './deviceTransfer';
@@ -18,7 +19,7 @@ import { importReportLines } from './importReportText';
 
 const t = (key: string) => AppLocalizations.of().translate(key);
 
-async function handOut(what: 'all' | 'one', queued: string[], drafts: Awaited<ReturnType<typeof draftsOf>>) {
+async function handOut(what: 'all' | 'one', queued: string[], drafts: readonly JsonObject[]) {
   const userId = account.user?.id ?? '';
   const now = new Date();
   const name = exportFileName(what, now);
@@ -75,13 +76,16 @@ async function tell(lines: string[]): Promise<void> {
 export async function importResponsesFile(file: Blob): Promise<void> {
   const userId = account.user?.id;
   if (userId === undefined) return;
-  let lines: string[];
+  let archive: Archive;
   try {
-    const archive = readArchive(new Uint8Array(await file.arrayBuffer()));
-    lines = importReportLines(await importArchive(archive, importDevice(userId)), t);
+    // A file larger than an export can unpack to is not read into memory at all.
+    if (file.size > MAX_UNPACKED_BYTES) throw new ArchiveError('importTooLarge', 'file too large');
+    archive = readArchive(new Uint8Array(await file.arrayBuffer()));
   } catch (error) {
-    console.debug('import failed:', errorText(error));
-    lines = [t(error instanceof ArchiveError ? error.key : 'importFailed')];
+    // Nothing was taken from the file.
+    console.debug('import refused:', errorText(error));
+    await tell([t(error instanceof ArchiveError ? error.key : 'importFailed')]);
+    return;
   }
-  await tell(lines);
+  await tell(importReportLines(await importArchive(archive, importDevice(userId)), t));
 }
