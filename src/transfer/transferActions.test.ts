@@ -6,7 +6,7 @@ import { installShare } from '../platform/share';
 import { entryText, QUEUE_KEY } from '../submission/queue';
 import { DRAFTS_KEY } from '../survey/drafts';
 import { finishedResponse, setUpDevice, tearDownDevice, type Device } from '../submission/testing';
-import { buildArchive, readArchive } from './archive';
+import { buildArchive, MAX_UNPACKED_BYTES, readArchive } from './archive';
 import { exportAllResponses, exportQueuedResponse, importResponsesFile } from './transferActions';
 
 // What the investigator is told: snack bars and the report dialog, recorded.
@@ -129,7 +129,10 @@ describe('importing a file', () => {
     await importResponsesFile(
       new Blob([buildArchive({ exportedAt: '', user: 'inv-1', items: [] }).slice(0, 40)]),
     );
-    expect(told.alerts.slice(1)).toEqual([en.importNotExport, en.importNotExport]);
+    // A file larger than any export is refused before it is read.
+    const huge = { size: MAX_UNPACKED_BYTES + 1, arrayBuffer: () => Promise.reject(new Error('read')) };
+    await importResponsesFile(huge as unknown as Blob);
+    expect(told.alerts.slice(1)).toEqual([en.importNotExport, en.importNotExport, en.importTooLarge]);
     expect([...device.backend.data.entries()]).toEqual(before);
   });
 });
