@@ -97,6 +97,34 @@ async function grantPersistentStorage(browser: Browser, page: Page, origin: stri
   return session;
 }
 
+/**
+ * A second device: a new browser context (a fresh profile, nothing stored) with the test's
+ * viewport and settings, its storage kept as the test page's is. `close` ends it.
+ */
+export async function openFreshDevice(
+  browser: Browser,
+  like: Page,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: like.viewportSize(),
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const origin = new URL(like.url()).origin;
+  const grant = await grantPersistentStorage(browser, page, origin);
+  return {
+    page,
+    close: async () => {
+      await grant.detach().catch(() => undefined);
+      await context.close();
+    },
+  };
+}
+
 /** Opens the app on a fresh device and waits for the sign-in screen. */
 export async function openApp(page: Page, server: SurveyServer): Promise<void> {
   await page.goto(server.origin + '/');

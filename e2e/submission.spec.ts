@@ -558,7 +558,7 @@ test.describe('the offline queue', () => {
     await expect(list.syncBanner).toHaveAttribute('data-count', '2');
     const rows = list.syncBanner.getByTestId('sync-marked-row');
     await expect(rows).toHaveCount(2);
-    await expect(rows.nth(0)).toHaveText(en('queueUnreadable'));
+    await expect(rows.nth(0).getByTestId('sync-row-text')).toHaveText(en('queueUnreadable'));
     await expect(rows.nth(1).getByTestId('sync-row-text')).toHaveText(
       'refused: ' + en('queueRefused') + 'campaignNotActive',
     );

@@ -117,7 +117,7 @@ function extensionOf(format: string): string {
   return clean.slice(0, 8);
 }
 
-function uniqueName(): string {
+export function uniqueName(): string {
   const random =
     typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
       ? crypto.randomUUID()

@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppLocalizations, switchLanguage, useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import { settingsStore } from '../platform/settingsStore';
@@ -10,6 +10,7 @@ import { ScreenHeader } from '../widgets/screenHeader';
 import { currentLanguageEntry, LANGUAGES, type LanguageEntry } from '../i18n/languages';
 import { storageFigures } from '../app/persistentStorage';
 import { isNative } from '../platform/runtime';
+import { exportAllResponses, importResponsesFile } from '../transfer/transferActions';
 
 type Figures = { used: string; available: string } | 'unknown' | undefined;
 
@@ -43,7 +44,53 @@ function StorageRow() {
   );
 }
 
-/** Language switch, the photo size, the storage figures and sign-out. */
+/** Exports the investigator's unsent work to a file, and imports such a file back. */
+function TransferRow() {
+  const t = useTranslate();
+  const picker = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useState(false);
+  const run = (task: () => Promise<void>) => {
+    setBusy(true);
+    void task().finally(() => setBusy(false));
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+      <IonButton
+        data-testid="export-all"
+        fill="outline"
+        disabled={busy}
+        onClick={() => run(exportAllResponses)}
+      >
+        {t('exportAll')}
+      </IonButton>
+      <IonButton
+        data-testid="import-responses"
+        fill="outline"
+        disabled={busy}
+        onClick={() => picker.current?.click()}
+      >
+        {t('importResponses')}
+      </IonButton>
+      <input
+        ref={picker}
+        data-testid="import-file"
+        type="file"
+        accept=".zip,application/zip"
+        aria-label={t('importResponses')}
+        hidden
+        onChange={(event) => {
+          const input = event.currentTarget;
+          const file = input.files?.[0];
+          // The same file can be chosen again.
+          input.value = '';
+          if (file) run(() => importResponsesFile(file));
+        }}
+      />
+    </div>
+  );
+}
+
+/** Language switch, the photo size, the storage figures, export and import, and sign-out. */
 export function SettingsPage() {
   const t = useTranslate();
   const { logout } = useSessionEnd();
@@ -83,6 +130,7 @@ export function SettingsPage() {
           </div>
           <PhotoSizeChoice />
           {!isNative() && <StorageRow />}
+          <TransferRow />
           <IonButton data-testid="signout-button" onClick={() => logout()}>
             <img src="assets/images/logout.png" alt="" width={24} height={24} style={{ marginRight: 8 }} />
             {t('signout')}

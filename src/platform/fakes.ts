@@ -5,6 +5,7 @@ import type { ConnectivityPort } from './connectivity';
 import type { DeviceInfoPort, PackageInfo } from './device';
 import type { FileArea, FilesPort } from './files';
 import type { LauncherPort } from './launcher';
+import type { ShareOutcome, SharePort } from './share';
 
 export class FakeFiles implements FilesPort {
   readonly files = new Map<string, string>();
@@ -102,4 +103,15 @@ export class FakeLauncher implements LauncherPort {
     this.closed++;
   }
   routeBackButton(): void {}
+}
+
+export class FakeShare implements SharePort {
+  readonly shared: Array<{ name: string; bytes: Uint8Array; mimeType: string }> = [];
+  outcome: ShareOutcome = 'shared';
+  failure: Error | undefined;
+  async shareFile(name: string, bytes: Uint8Array, mimeType: string): Promise<ShareOutcome> {
+    if (this.failure) throw this.failure;
+    this.shared.push({ name, bytes, mimeType });
+    return this.outcome;
+  }
 }

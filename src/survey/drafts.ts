@@ -279,3 +279,23 @@ export function moveIntoDrafts(
     };
   }).then((moved) => moved);
 }
+
+/** The investigator's drafts in their device form, once the saves asked for so far are stored. */
+export function draftsOf(userId: string): Promise<JsonObject[]> {
+  return enqueue((store) => {
+    const { drafts } = readDrafts(store);
+    return Object.values(drafts).filter(
+      (value): value is JsonObject => isJsonObject(value) && (textMember(value, 'user') ?? '') === userId,
+    );
+  });
+}
+
+/** The investigator's draft of a campaign in its device form, once the saves asked for so far are stored. */
+export function findDraft(executionId: string, userId: string): Promise<JsonObject | undefined> {
+  return enqueue((store) => {
+    const { drafts } = readDrafts(store);
+    const member = findDraftMember(drafts, executionId, userId);
+    const value = member === undefined ? undefined : drafts[member];
+    return isJsonObject(value) ? (value as JsonObject) : undefined;
+  });
+}

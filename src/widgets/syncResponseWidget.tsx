@@ -11,6 +11,7 @@ import { useSessionEnd } from '../app/sessionEnd';
 import { percentText, uploadText } from '../submission/submissionUi';
 import { queueRows, type QueueRow } from '../submission/sendProgress';
 import { useQueueSending } from '../submission/useQueueSending';
+import { exportQueuedResponse } from '../transfer/transferActions';
 
 /** "1 response waiting to be sent", "N responses waiting to be sent". */
 export function waitingText(count: number, t: (key: string) => string): string {
@@ -129,12 +130,22 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
               {row.title !== undefined && row.title !== '' && <strong>{row.title}: </strong>}
               {rowText(row, t, refusals)}
             </span>
-            {row.state === 'kept' && row.response !== undefined && (
+            {row.state !== 'sending' && (
               <div
                 className="sync-row-actions"
                 style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 2 }}
               >
-                <EditButton text={row.text} disabled={progress !== undefined} />
+                {row.state === 'kept' && row.response !== undefined && (
+                  <EditButton text={row.text} disabled={progress !== undefined} />
+                )}
+                <IonButton
+                  data-testid="queue-export"
+                  size="small"
+                  fill="outline"
+                  onClick={() => void exportQueuedResponse(index, summary.entries[index]?.id)}
+                >
+                  {t('queueExport')}
+                </IonButton>
               </div>
             )}
           </li>
