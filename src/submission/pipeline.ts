@@ -9,12 +9,12 @@ import { Attachement } from '../models/attachement';
 import type { Response } from '../models/responseModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
 import { files } from '../platform/files';
-import { isJsonObject } from '../models/json';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { errorText } from '../errors/errorText';
 
 /** The messages a run gives the user; each is a translation key, shown followed by the server's text. */
 export type MessageKey =
-  'uploadFailed' | 'submitFailed' | 'networkTrouble' | 'responseSaved' | 'storageError';
+  'uploadFailed' | 'submitFailed' | 'networkTrouble' | 'responseSaved' | 'storageError' | 'responseTooLarge';
 export type OnMessage = (key: MessageKey, serverText: string) => void;
 
 /** The time limit of the response's post, from the app's request limits (uploads follow the app's own rule). */
@@ -284,6 +284,11 @@ export async function uploadSignature(
   return true;
 }
 
+/** The body of a response's post: its server form (its size is checked against the server's limit). */
+export function postBody(response: Response): JsonObject {
+  return response.toJson();
+}
+
 /** Posts the response in its server form; yields the server's answer (402 already handled). */
 export async function postResponse(context: RunContext, response: Response): Promise<ApiResponse> {
   const extraHeaders: Record<string, string> = {
@@ -292,7 +297,7 @@ export async function postResponse(context: RunContext, response: Response): Pro
   };
   if (response.idempotencyKey !== undefined) extraHeaders['Idempotency-Key'] = response.idempotencyKey;
   const answer = await context.authorized(() =>
-    createResponse(response.toJson(), extraHeaders, TIME_LIMITS.postMs),
+    createResponse(postBody(response), extraHeaders, TIME_LIMITS.postMs),
   );
   console.debug('submitting response', answer.status);
   return answer;

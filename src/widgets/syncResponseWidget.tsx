@@ -3,6 +3,7 @@ import { syncOutline } from 'ionicons/icons';
 import { useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import { useSessionEnd } from '../app/sessionEnd';
+import { keptBackText } from '../submission/fitBeforeSending';
 import { percentText, uploadText } from '../submission/submissionUi';
 import { queueRows, type QueueRow } from '../submission/sendProgress';
 import { useQueueSending } from '../submission/useQueueSending';
@@ -19,6 +20,8 @@ function rowText(row: QueueRow, t: (key: string) => string): string {
     case 'sending':
       return `${t('queueStateSending')} ${percentText(row.percent)}`;
     case 'kept':
+      if (row.mark.reason === 'unanswered' || row.mark.reason === 'tooLarge')
+        return keptBackText(row.mark, t);
       return row.mark.reason === 'refused'
         ? t('queueRefused') + (row.mark.message || String(row.mark.status ?? ''))
         : t('queueUnreadable');
