@@ -14,11 +14,13 @@ import { sendResponse, UNFINISHED_KEY, type ReviewCallbacks } from './reviewSubm
 import { finishedResponse, putPhotos, setUpDevice, tearDownDevice, type Device } from './testing';
 
 const LIST = 'execution/search?status=ACTIVE';
-type Q = { _id: string; name: string; type?: string; is_required?: boolean };
+type Q = { _id: string; name: string; type?: string; is_required?: boolean; created_at?: string };
+const MADE = '2025-01-10T08:00:00.000Z';
 const FIRST: Q = { _id: 'q1', name: 'First' };
 const SECOND: Q = { _id: 'q2', name: 'Second' };
 const THIRD: Q = { _id: 'q3', name: 'Third' };
-const FLOOR: Q = { _id: 'q4', name: 'Floor', is_required: true };
+/** Made after the response was answered. */
+const FLOOR: Q = { _id: 'q4', name: 'Floor', is_required: true, created_at: '2025-03-01T08:00:00.000Z' };
 
 /** The active list with campaign "ex-1" on a questionnaire of these sections. */
 function listWith(...sections: Q[][]): [number, string] {
@@ -33,7 +35,7 @@ function listWith(...sections: Q[][]): [number, string] {
       sections: sections.map((questions, i) => ({
         _id: `s${i + 1}`,
         name: `Section ${i + 1}`,
-        questions: questions.map((q) => ({ type: 'TEXT', propositions: [], ...q })),
+        questions: questions.map((q) => ({ type: 'TEXT', propositions: [], created_at: MADE, ...q })),
       })),
     },
   };
@@ -48,7 +50,12 @@ function answered(fields: Partial<Response> = {}): Response {
     (entry) =>
       new ResponseDetails({
         ...entry,
-        questionFull: new Question({ id: entry.question, name: names[entry.question ?? ''], type: 'TEXT' }),
+        questionFull: new Question({
+          id: entry.question,
+          name: names[entry.question ?? ''],
+          type: 'TEXT',
+          createdAt: MADE,
+        }),
       }),
   );
   return response;
@@ -152,13 +159,14 @@ describe('the review, before sending', () => {
 describe('the queue, before sending', () => {
   it('keeps back, untouched, the responses missing a required answer, reading the list once', async () => {
     const a = answered({ title: 'A', idempotencyKey: 'key-A' });
-    const b = answered({ title: 'B', idempotencyKey: 'key-B', responsesDetails: [] });
+    const b = answered({ title: 'B', idempotencyKey: 'key-B' });
+    b.responsesDetails = b.responsesDetails?.slice(0, 1);
     await device.store.setStringList(QUEUE_KEY, [entryText(a, 'inv-1'), entryText(b, 'inv-1')]);
     device.server.script(
       LIST,
       listWith([FIRST, { ...FLOOR, is_required: false }, SECOND], [{ ...FLOOR, _id: 'q5', name: 'Exit' }]),
     );
-    // "Exit" is required: A answers it no more than B does.
+    // "Exit" is required and came after both were answered.
     const fit = fitForQueue(
       currentCampaigns(() => undefined),
       (part) => told.push(part),

@@ -7,7 +7,11 @@ import { ResponseDetails } from '../models/responseDetailsModel';
 import { DeviceFile } from '../models/deviceFile';
 import { fitResponse, sectionsPassed } from './fitResponse';
 
-type Q = { id: string; name: string; type: string; required?: boolean; photo?: boolean };
+type Q = { id: string; name: string; type: string; required?: boolean; photo?: boolean; created?: string };
+
+/** When the questions the response was answered on were made, and when one came later. */
+const MADE = '2025-01-10T08:00:00.000Z';
+const LATER = '2025-03-01T08:00:00.000Z';
 
 /** A questionnaire in its server form: one list of questions per section. */
 function questionnaire(...sections: Q[][]): Enquete {
@@ -22,6 +26,7 @@ function questionnaire(...sections: Q[][]): Enquete {
         type: q.type,
         is_required: q.required ?? false,
         is_image_required: q.photo ?? false,
+        created_at: q.created ?? MADE,
         propositions: [],
       })),
     })),
@@ -32,7 +37,7 @@ const AGE: Q = { id: 'q-age', name: 'Age', type: 'TEXT', required: true };
 const CITY: Q = { id: 'q-city', name: 'City', type: 'TEXT' };
 const VISIT: Q = { id: 'q-visit', name: 'Visit', type: 'RADIO' };
 const NOTE: Q = { id: 'q-note', name: 'Note', type: 'LONGTEXT' };
-const FLOOR: Q = { id: 'q-floor', name: 'Floor', type: 'TEXT', required: true };
+const FLOOR: Q = { id: 'q-floor', name: 'Floor', type: 'TEXT', required: true, created: LATER };
 
 /** The questionnaire the response below was answered on. */
 const BEFORE = [
@@ -45,7 +50,13 @@ function entry(q: Q, value: string | undefined, photo?: string): ResponseDetails
   const choice = q.type === 'RADIO';
   return new ResponseDetails({
     question: q.id,
-    questionFull: new Question({ id: q.id, name: q.name, type: q.type, isRequired: q.required ?? false }),
+    questionFull: new Question({
+      id: q.id,
+      name: q.name,
+      type: q.type,
+      isRequired: q.required ?? false,
+      createdAt: q.created ?? MADE,
+    }),
     type: q.type,
     response_txt: choice ? '' : (value ?? ''),
     response_cm: choice && value !== undefined ? [new Proposition({ texte: value })] : [],
@@ -148,6 +159,19 @@ describe('fitResponse', () => {
     expect(fit.missing).toEqual(missing);
     expect(fit.missingSection).toBe(section);
     expect(fit.lost).toBe(removed.length + retyped.length + missing.length > 0);
+  });
+
+  it('leaves a required question without an entry alone unless it came after the answers', () => {
+    // Its section was never drawn for this response: not a change of the questionnaire.
+    const old = { ...FLOOR, created: MADE };
+    expect(fitResponse(answered(), questionnaire([AGE, CITY], [VISIT, old, NOTE]))).toMatchObject({
+      missing: [],
+      lost: false,
+    });
+    const undated = new Response({
+      responsesDetails: [new ResponseDetails({ question: 'q-age', type: 'TEXT', response_txt: '4' })],
+    });
+    expect(fitResponse(undated, questionnaire([AGE, FLOOR])).missing).toEqual([]);
   });
 
   it('leaves out an entry that held nothing without naming it', () => {

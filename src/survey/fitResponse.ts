@@ -18,7 +18,10 @@ export interface FitResult {
   removed: QuestionName[];
   /** Questions that now ask for another type of answer, whose answers were dropped. */
   retyped: QuestionName[];
-  /** Required questions (answer or photo) of the sections checked that the fitted response misses. */
+  /**
+   * Required questions (answer or photo) of the sections checked that the fitted response misses:
+   * answered empty, photo missing, answer just dropped, or new since the response was answered.
+   */
   missing: QuestionName[];
   /** The first section holding one of `missing`. */
   missingSection?: number;
@@ -43,6 +46,18 @@ function holdsSomething(entry: ResponseDetails): boolean {
 
 function typeOf(entry: ResponseDetails): string | undefined {
   return entry.type ?? entry.questionFull?.type;
+}
+
+/**
+ * Whether a question was made after every question the response knew: the
+ * response was answered before it existed. Unknown dates tell nothing.
+ */
+function newerThan(response: Response): (question: Question) => boolean {
+  const known = (response.responsesDetails ?? [])
+    .map((entry) => Date.parse(entry.questionFull?.createdAt ?? ''))
+    .filter((time) => !Number.isNaN(time));
+  const latest = known.length === 0 ? Number.NaN : Math.max(...known);
+  return (question) => Date.parse(question.createdAt ?? '') > latest;
 }
 
 /** Each question once, in the order first met. */
@@ -81,11 +96,21 @@ export function fitResponse(
   }
 
   const fitted = new Response({ responsesDetails: details });
+  const held = new Set(details.map((entry) => entry.question));
+  const isNew = newerThan(response);
+  // A required question without any entry is asked for when it is new, or its answer was just
+  // dropped; otherwise its section was never drawn for this response, which is the survey's
+  // business (or the server's), not a change of the questionnaire.
+  const asked = (id: string): boolean => {
+    if (held.has(id)) return true;
+    const question = current.get(id);
+    return retyped.has(id) || (question !== undefined && isNew(question));
+  };
   const missing = new Map<string, QuestionName>();
   let missingSection: number | undefined;
   (enquete.sections ?? []).forEach((section, index) => {
     if (index >= sectionsChecked) return;
-    const ids = checkRequiredQuestions(section, fitted);
+    const ids = checkRequiredQuestions(section, fitted).filter(asked);
     if (ids.length === 0) return;
     missingSection ??= index;
     for (const id of ids) missing.set(id, current.get(id)?.name);

@@ -108,14 +108,16 @@ describe('a draft resumed on a questionnaire that changed since', () => {
         ),
       }),
     });
-  const [a, b, c] = [question('a'), question('b'), question('c')];
+  const made = '2025-01-10T08:00:00.000Z';
+  const known = (id: string) => new Question({ id, type: 'TEXT', name: id, createdAt: made });
+  const [a, b, c] = [known('a'), known('b'), known('c')];
   // Each entry knows its question, as the survey page makes it.
-  const made = (q: Question, text: string) => new ResponseDetails({ ...entry(q, text), questionFull: q });
+  const drawn = (q: Question, text: string) => new ResponseDetails({ ...entry(q, text), questionFull: q });
   const draft = (sectionReached: number) =>
     new Response({
       execution: 'ex-1',
       sectionReached,
-      responsesDetails: [made(a, '1'), made(b, '2'), made(c, '3')],
+      responsesDetails: [drawn(a, '1'), drawn(b, '2'), drawn(c, '3')],
     });
 
   it('goes on with the answers that still fit, and says which went', () => {
@@ -127,7 +129,13 @@ describe('a draft resumed on a questionnaire that changed since', () => {
   });
 
   it('goes back to a passed section that has a new required question, and leaves later ones to the survey', () => {
-    const required = new Question({ id: 'd', name: 'd', type: 'TEXT', isRequired: true });
+    const required = new Question({
+      id: 'd',
+      name: 'd',
+      type: 'TEXT',
+      isRequired: true,
+      createdAt: '2025-03-01T08:00:00.000Z',
+    });
     const earlier = SurveySession.resume(onSections([a, required], [b, c]), draft(1));
     expect(earlier.response.sectionReached).toBe(0);
     expect(earlier.fitted?.missing).toEqual(['d']);
