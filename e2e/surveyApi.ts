@@ -65,11 +65,10 @@ export class SurveyApi {
     }));
   }
 
-  /** The id of a question of an active campaign's questionnaire, by its wording. */
+  /** The id of a question of an active campaign's questionnaire, by its wording (or how it begins). */
   async questionId(title: string, name: string): Promise<string> {
     for (const section of await this.sections(title)) {
-      const id = section.questions.get(name);
-      if (id !== undefined) return id;
+      for (const [wording, id] of section.questions) if (wording.startsWith(name)) return id;
     }
     throw new Error(`no question ${name} in ${title}`);
   }
