@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, openCampaignList, test, text } from './fixtures';
 import { BELLEVILLE, DEMO_CAMPAIGN } from './pages/demoData';
 import { AGENT_QUESTION, HEARD_QUESTION, SatisfactionAnswers } from './pages/questionnaires';
-import { posts } from './sendQueue';
+import { deviceStore } from './deviceStore';
+import { posts, queue, signInForSending } from './sendQueue';
 import { SurveyApi } from './surveyApi';
 import type { SurveyServer } from './surveyServer';
 
@@ -114,4 +115,48 @@ test('a required question added while the response is on the review sends it bac
   await again.confirmSending();
   await expect(again.thankYou).toBeVisible({ timeout: 15_000 });
   expect(await lastPosted(server)).toContain(floor);
+});
+
+test('a queued response sends itself without the answer to a question removed since, and says so under its title', async ({
+  page,
+  server,
+}) => {
+  const me = await signInForSending(page, server);
+  const api = await SurveyApi.signIn(server);
+  const found = await api.campaign(DEMO_CAMPAIGN);
+  const campaign = String(found._id);
+  const questions = (
+    found.enquete as { sections: { questions: Record<string, unknown>[] }[] }
+  ).sections.flatMap((s) => s.questions);
+  const choice = (
+    questions.find((q) => String(q.name).startsWith(HEARD_QUESTION))?.propositions as unknown[]
+  )[0];
+  const agent = await api.questionId(DEMO_CAMPAIGN, AGENT_QUESTION);
+  const heard = await api.questionId(DEMO_CAMPAIGN, HEARD_QUESTION);
+  const entry = JSON.stringify({
+    enquete: '',
+    execution: campaign,
+    title: 'Rep:queued',
+    user: me.id,
+    author: me.id,
+    idempotencyKey: 'key-queued-agent',
+    detail_reponses: [
+      { question: heard, type: 'RADIO', reponse_txt: '', reponse_cm: [choice] },
+      {
+        questionFull: { _id: agent, name: AGENT_QUESTION, type: 'TEXT' },
+        question: agent,
+        type: 'TEXT',
+        reponse_txt: 'Karima',
+      },
+    ],
+  });
+  await deviceStore.write(page, { unsyncResponses: [entry] });
+  await server.removeQuestion(agent);
+  await server.clearRequests();
+  await page.reload();
+
+  await expect(notice(page)).toContainText('Rep:queued');
+  await expect(notice(page)).toContainText(en('answersLeftOut').replace('{names}', AGENT_QUESTION));
+  await expect.poll(() => queue(page)).toEqual([]);
+  expect(await lastPosted(server)).toEqual([heard]);
 });

@@ -106,7 +106,7 @@ describe('the review, before sending', () => {
     expect(await sendResponse(session, callbacks())).toBe('refitted');
     // Nothing went: the investigator sees the review without it first.
     expect(device.server.log).toEqual([LIST]);
-    expect(told).toEqual([{ lines: ['Answers left out, as these questions are no longer asked: Third.'] }]);
+    expect(told).toEqual([{ lines: ['Answers left out, as these questions are no longer asked: Third'] }]);
     expect(session.execution.enquete?.name).toBe('Equipment');
     const draft = (JSON.parse(device.store.getString(UNFINISHED_KEY) ?? '{}') as Record<string, unknown>)[
       'ex-1'
@@ -122,7 +122,7 @@ describe('the review, before sending', () => {
     device.server.script(LIST, listWith([FIRST, SECOND, THIRD], [FLOOR]));
     expect(await sendResponse(session, callbacks())).toBe('backToSurvey');
     expect(session.response.sectionReached).toBe(1);
-    expect(told[0].lines).toEqual(['To answer before sending: Floor.']);
+    expect(told[0].lines).toEqual(['To answer before sending: Floor']);
     expect(device.server.posts()).toEqual([]);
     expect(session.isCurrent()).toBe(true);
   });
@@ -131,7 +131,7 @@ describe('the review, before sending', () => {
     device.server.script(LIST, listWith([FIRST, { ...SECOND, type: 'STARS' }, THIRD]));
     expect(await sendResponse(session, callbacks())).toBe('refitted');
     expect(told[0].lines).toEqual([
-      'Answers removed, as these questions now ask for another kind of answer: Second.',
+      'Answers removed, as these questions now ask for another kind of answer: Second',
     ]);
   });
 
@@ -183,7 +183,7 @@ describe('the queue, before sending', () => {
     expect(kept[0].response?.responsesDetails).toHaveLength(3);
     expect(device.server.log).toEqual([LIST]);
     expect(keptBackText(kept[0].mark ?? { reason: 'unanswered', at: '' })).toBe(
-      'Kept on this device: the questionnaire now asks for Exit. Edit the response to answer.',
+      'Kept on this device. Edit the response to answer what the questionnaire now asks: Exit',
     );
   });
 
@@ -212,7 +212,7 @@ describe('the queue, before sending', () => {
       'q2',
     ]);
     expect(told).toEqual([
-      { title: 'A', lines: ['Answers left out, as these questions are no longer asked: Third.'] },
+      { title: 'A', lines: ['Answers left out, as these questions are no longer asked: Third'] },
     ]);
   });
 });

@@ -11,18 +11,18 @@ describe('the notice of a fitted response', () => {
       'en',
       from(english),
       [
-        'Answers left out, as these questions are no longer asked: Age, a question without a title.',
-        'Answers removed, as these questions now ask for another kind of answer: City.',
-        'To answer before sending: Floor.',
+        'Answers left out, as these questions are no longer asked: Age, a question without a title',
+        'Answers removed, as these questions now ask for another kind of answer: City',
+        'To answer before sending: Floor',
       ],
     ],
     [
       'fr',
       from(french),
       [
-        'Réponses retirées, car ces questions ne sont plus posées : Age, une question sans intitulé.',
-        'Réponses retirées, car ces questions attendent désormais un autre type de réponse : City.',
-        'À renseigner avant l’envoi : Floor.',
+        'Réponses retirées, car ces questions ne sont plus posées : Age, une question sans intitulé',
+        'Réponses retirées, car ces questions attendent désormais un autre type de réponse : City',
+        'À renseigner avant l’envoi : Floor',
       ],
     ],
   ])('names the questions in plain words (%s), never by id', (_language, t, lines) => {
