@@ -117,6 +117,40 @@ test('a required question added while the response is on the review sends it bac
   expect(await lastPosted(server)).toContain(floor);
 });
 
+test('a question removed while the response is on the review: the review shows it without that answer, and the next send goes', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const list = await openCampaignList(page, server);
+  const survey = await list.startSurvey(DEMO_CAMPAIGN, BELLEVILLE);
+  const answers = new SatisfactionAnswers(survey);
+  await answers.welcome({ agent: 'Karima' });
+  await survey.next();
+  await answers.services();
+  await survey.next();
+  await answers.recommendation();
+  const review = await survey.finish();
+  const agentCard = review.root.getByTestId('answer-card').filter({ hasText: AGENT_QUESTION });
+  await expect(agentCard).toHaveCount(1);
+
+  const api = await SurveyApi.signIn(server);
+  const agent = await api.questionId(DEMO_CAMPAIGN, AGENT_QUESTION);
+  await server.removeQuestion(agent);
+  await server.clearRequests();
+  await review.confirmSending();
+
+  await expect(notice(page)).toContainText(en('answersLeftOut').replace('{names}', AGENT_QUESTION));
+  await notice(page)
+    .getByRole('button', { name: en('ok') })
+    .click();
+  await expect(agentCard).toHaveCount(0);
+  expect(await posts(server)).toHaveLength(0);
+  await review.confirmSending();
+  await expect(review.thankYou).toBeVisible({ timeout: 15_000 });
+  expect(await lastPosted(server)).not.toContain(agent);
+});
+
 test('a queued response sends itself without the answer to a question removed since, and says so under its title', async ({
   page,
   server,
