@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import english from '../../public/assets/lang/en.json';
+import { POST_BODY_LIMIT_BYTES } from '../api/bodyLimit';
 import { AppLocalizations, ENGLISH } from '../i18n/app_Localizations';
 import { Execution } from '../models/executionModel';
 import { Question } from '../models/questionModel';
@@ -185,6 +186,30 @@ describe('the queue, before sending', () => {
     expect(keptBackText(kept[0].mark ?? { reason: 'unanswered', at: '' })).toBe(
       'Kept on this device. Edit the response to answer what the questionnaire now asks: Exit',
     );
+  });
+
+  it('keeps back a response still too long once fitted, every answer with it, and tells nothing yet', async () => {
+    const a = answered({ title: 'A', idempotencyKey: 'key-A' });
+    const [first] = a.responsesDetails ?? [];
+    a.responsesDetails = [
+      new ResponseDetails({ ...first, response_txt: 'x'.repeat(POST_BODY_LIMIT_BYTES) }),
+      ...(a.responsesDetails ?? []).slice(1),
+    ];
+    await device.store.setStringList(QUEUE_KEY, [entryText(a, 'inv-1')]);
+    device.server.script(LIST, listWith([FIRST, SECOND]));
+    const fit = fitForQueue(
+      currentCampaigns(() => undefined),
+      (part) => told.push(part),
+    );
+    expect(await sendQueue({ onSessionEnd: () => undefined, fit })).toEqual({
+      kind: 'done',
+      sent: 0,
+      marked: 1,
+    });
+    const [kept] = (device.store.getStringList(QUEUE_KEY) ?? []).map(readEntry);
+    expect(kept.mark).toMatchObject({ reason: 'tooLarge', questions: ['First'] });
+    expect(kept.response?.responsesDetails).toHaveLength(3);
+    expect(told).toEqual([]);
   });
 
   it('stores and posts the fitted response, and tells it under the response title', async () => {

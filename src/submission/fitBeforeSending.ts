@@ -78,8 +78,9 @@ const stored = (names: readonly QuestionName[]): string[] => names.map((name) =>
 /**
  * Fits a queued response to its campaign's questionnaire of today. One that
  * misses required questions is kept back, untouched, with an "unanswered" mark
- * naming them; otherwise the answers that no longer fit are left out and the
- * notice for it is handed to `tell` (under the response's title).
+ * naming them (one still too long once fitted, with a "tooLarge" mark);
+ * otherwise the answers that no longer fit are left out and the notice for it
+ * is handed to `tell` (under the response's title).
  */
 export function fitForQueue(
   current: CurrentCampaign,
@@ -97,7 +98,14 @@ export function fitForQueue(
       };
     }
     if (!fit.lost) return { kind: 'send', changed: false };
+    const before = response.responsesDetails;
     response.responsesDetails = fit.details;
+    // Kept back for its size, it keeps every answer: there is nothing to tell yet.
+    const held = tooLargeMark(response);
+    if (held !== undefined) {
+      response.responsesDetails = before;
+      return { kind: 'keep', mark: held };
+    }
     tell({ title: response.title, lines: fitNoticeLines(fit, t) });
     return { kind: 'send', changed: true };
   };
@@ -134,12 +142,14 @@ export async function holdForQueue(
 ): Promise<{ mark?: SyncMark; changed: boolean }> {
   const fitted = fit === undefined ? ({ kind: 'send', changed: false } as const) : await fit(response);
   if (fitted.kind === 'keep') return { mark: fitted.mark, changed: false };
+  return { mark: tooLargeMark(response), changed: fitted.changed };
+}
+
+/** The mark of a response whose post would pass the server's limit, naming the answers to shorten. */
+function tooLargeMark(response: Response): SyncMark | undefined {
   const over = oversize(response);
-  if (over === undefined) return { changed: fitted.changed };
-  return {
-    mark: { reason: 'tooLarge', questions: stored(over.longest), at: new Date().toISOString() },
-    changed: fitted.changed,
-  };
+  if (over === undefined) return undefined;
+  return { reason: 'tooLarge', questions: stored(over.longest), at: new Date().toISOString() };
 }
 
 /** The text of a queued response kept back for the questionnaire or its size. */
