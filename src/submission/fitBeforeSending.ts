@@ -23,12 +23,13 @@ export type CurrentCampaign = (
 /**
  * Reads the active campaigns once, on first use, for every response of a run:
  * the questionnaire each is fitted to. A campaign no longer active, a refusal or
- * no network yield undefined.
+ * no network yield undefined. The list kept for the campaign tab is left as it
+ * is: a sending writes nothing on the device but its response.
  */
 export function currentCampaigns(endSession: () => void): CurrentCampaign {
   let list: Promise<Map<string, Execution> | 'sessionEnded' | undefined> | undefined;
   return async (executionId) => {
-    list ??= fetchActiveExecutions(endSession).then((answer) => {
+    list ??= fetchActiveExecutions(endSession, { keep: false }).then((answer) => {
       if (answer.kind === 'sessionEnded') return 'sessionEnded';
       if (answer.kind !== 'ok') return undefined;
       return new Map(answer.value.flatMap((e) => (e.id === undefined ? [] : [[e.id, e] as const])));
