@@ -54,6 +54,25 @@ export class SurveyApi {
     return (await this.call('GET', `execution/${String(summary._id)}`)) as Json;
   }
 
+  /** The sections of an active campaign's questionnaire: their ids and their questions' ids by wording. */
+  async sections(title: string): Promise<Array<{ id: string; questions: Map<string, string> }>> {
+    const enquete = (await this.campaign(title)).enquete as {
+      sections: { _id: string; questions: Json[] }[];
+    };
+    return enquete.sections.map((section) => ({
+      id: section._id,
+      questions: new Map(section.questions.map((q) => [String(q.name), String(q._id)])),
+    }));
+  }
+
+  /** The id of a question of an active campaign's questionnaire, by its wording (or how it begins). */
+  async questionId(title: string, name: string): Promise<string> {
+    for (const section of await this.sections(title)) {
+      for (const [wording, id] of section.questions) if (wording.startsWith(name)) return id;
+    }
+    throw new Error(`no question ${name} in ${title}`);
+  }
+
   /**
    * Sends a response to the campaign as the app does: each question answered
    * (texts as given by type, the first proposition of choice questions), the

@@ -99,6 +99,21 @@ export class SurveyServer {
     this.control('POST', 'delay', { method, path, ms, times });
   expireTokens = () => this.control('POST', 'expire-tokens');
   setMinVersion = (minVersion: string) => this.control('POST', 'settings', { minVersion });
+  /** Removes a question from its questionnaire (and the answers stored to it). */
+  removeQuestion = (id: string) => this.control('DELETE', `questions/${encodeURIComponent(id)}`);
+  /** Changes a question's wording, type or rules. */
+  changeQuestion = (
+    id: string,
+    change: { name?: string; type?: string; isRequired?: boolean; isImageRequired?: boolean },
+  ) => this.control('PATCH', `questions/${encodeURIComponent(id)}`, change);
+  /** Adds a question to a section (at `position`, from 1; last by default); yields its id. */
+  addQuestion = async (question: {
+    section: string;
+    name: string;
+    type: string;
+    isRequired?: boolean;
+    position?: number;
+  }): Promise<string> => ((await this.control('POST', 'questions', question)) as { _id: string })._id;
   requests = async (): Promise<LoggedRequest[]> => (await this.control('GET', 'requests')) as LoggedRequest[];
   clearRequests = () => this.control('DELETE', 'requests');
 

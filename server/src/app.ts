@@ -129,7 +129,8 @@ export const DEFAULTS = {
   uploadLimitBytes: 15 * 1024 * 1024,
 };
 
-const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/** The largest JSON request body read, in bytes; the app holds back a response whose post would pass it. */
+export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
 /** Bounds of a multipart form's text fields, all held in memory (the profile form has about 12). */
 export const FORM_FIELD_LIMITS = { fields: 30, fieldSize: 1024 * 1024 };

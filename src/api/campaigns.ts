@@ -10,8 +10,15 @@ export type { Fetched };
 
 const userId = (): string | undefined => account.user?.id;
 
-/** The active campaigns; a list read in full is kept on the device for the investigator. */
-export async function fetchActiveExecutions(endSession: () => void): Promise<Fetched<Execution[]>> {
+/**
+ * The active campaigns; a list read in full is kept on the device for the
+ * investigator, unless `keep` is false (a read for a sending, which writes
+ * nothing but the queue while it runs).
+ */
+export async function fetchActiveExecutions(
+  endSession: () => void,
+  { keep = true }: { keep?: boolean } = {},
+): Promise<Fetched<Execution[]>> {
   const answer = await getJson('execution/search?status=ACTIVE', endSession);
   if (answer.kind !== 'ok') {
     if (answer.kind === 'refused') console.debug('Failed to load livraisons from API');
@@ -21,11 +28,13 @@ export async function fetchActiveExecutions(endSession: () => void): Promise<Fet
   try {
     const list = answer.value;
     const executions = list.map((item, i) => Execution.fromJson(item, `[${i}]`));
-    keepExecutions(userId(), list);
-    pruneKeptOrganismes(
-      userId(),
-      executions.flatMap((e) => (e.id === undefined ? [] : [e.id])),
-    );
+    if (keep) {
+      keepExecutions(userId(), list);
+      pruneKeptOrganismes(
+        userId(),
+        executions.flatMap((e) => (e.id === undefined ? [] : [e.id])),
+      );
+    }
     return { kind: 'ok', value: executions };
   } catch (error) {
     console.debug('Campaign list unreadable:', errorText(error, 'error'));

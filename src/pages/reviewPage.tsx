@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { IonButton } from '@ionic/react';
-import { useRef, type CSSProperties } from 'react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import type { SurveySessionProps } from '../app/screenNames';
@@ -12,11 +12,13 @@ import { navigation } from '../app/navigation';
 import { isIOS } from '../platform/runtime';
 import { confirmAction } from '../submission/confirmFlow';
 import { hasBothSignatures } from '../submission/pipeline';
+import { currentCampaigns, fitForReview } from '../submission/fitBeforeSending';
 import { sendResponse } from '../submission/reviewSubmission';
 import { reviewCallbacks } from '../submission/submissionUi';
 import type { SurveySession } from '../survey/surveySession';
 import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
 import { finishedPopupDialog } from '../survey/surveyFlows';
+import { showFitNotice } from '../survey/fitNoticeDialog';
 import './reviewPage.css';
 import { errorText } from '../errors/errorText';
 
@@ -32,6 +34,7 @@ async function openSubmitDialog(
   session: SurveySession,
   kickOut: () => void,
   onClosed: () => void,
+  onRefitted: () => void,
 ): Promise<void> {
   const t = (key: string) => AppLocalizations.of().translate(key);
   const ios = isIOS();
@@ -58,10 +61,19 @@ async function openSubmitDialog(
       close();
       await dismiss();
     },
-    submit: () => sendResponse(session, reviewCallbacks(kickOut)),
+    submit: () =>
+      sendResponse(session, {
+        ...reviewCallbacks(kickOut),
+        fit: fitForReview(session, currentCampaigns(kickOut), (parts) => void showFitNotice(parts)),
+      }),
     goHome: (thanks) => {
       navigation.setRoot('home');
       if (thanks) void finishedPopupDialog();
+    },
+    // The questionnaire changed: the review shows what is left, or the survey opens where answers wait.
+    showHeld: (outcome) => {
+      if (outcome === 'refitted') onRefitted();
+      if (outcome === 'backToSurvey') navigation.pop(session.response.sectionReached);
     },
   });
 
@@ -96,7 +108,7 @@ async function openSubmitDialog(
 }
 
 /** "send" of the review: the confirmation dialog for the session's response, one at a time. */
-function SendButton() {
+function SendButton({ onRefitted }: { onRefitted: () => void }) {
   const t = useTranslate();
   const { kickOut } = useSessionEnd();
   const session = useSurveySession();
@@ -104,10 +116,12 @@ function SendButton() {
   const submitPopupDialog = (): void => {
     if (dialogOpen.current) return;
     dialogOpen.current = true;
-    void openSubmitDialog(session, kickOut, () => (dialogOpen.current = false)).catch((error: unknown) => {
-      dialogOpen.current = false;
-      console.debug('confirmation dialog not shown:', errorText(error, 'error'));
-    });
+    void openSubmitDialog(session, kickOut, () => (dialogOpen.current = false), onRefitted).catch(
+      (error: unknown) => {
+        dialogOpen.current = false;
+        console.debug('confirmation dialog not shown:', errorText(error, 'error'));
+      },
+    );
   };
   return (
     <IonButton
@@ -125,10 +139,14 @@ function SendButton() {
  * with its device photo, "back" to the survey and "send".
  */
 export function ReviewPage({ session }: SurveySessionProps) {
+  // Bumped when the answers were fitted to a changed questionnaire: they are drawn again.
+  const [fitting, setFitting] = useState(0);
+  const onRefitted = useCallback(() => setFitting((n) => n + 1), []);
   return (
     <SurveySessionContext value={session}>
-      <ResponseScreenFrame action={<SendButton />}>
+      <ResponseScreenFrame action={<SendButton onRefitted={onRefitted} />}>
         <AnswersView
+          key={fitting}
           response={session.response}
           execution={session.execution}
           mode="details"

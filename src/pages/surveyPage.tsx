@@ -94,12 +94,14 @@ function SurveyScreen() {
   const openReview = useCallback(async (): Promise<void> => {
     busy.current = true;
     reviewOpen.current = true;
-    await navigation.open('review', { session });
+    // The review may send the survey back to a section (the questionnaire changed under it).
+    const back = await navigation.open('review', { session });
     reviewOpen.current = false;
-    setCurrentSection(Math.max(sectionCount - 1, 0));
+    const last = Math.max((session.execution.enquete?.sections?.length ?? 0) - 1, 0);
+    setCurrentSection(typeof back === 'number' ? Math.min(Math.max(back, 0), last) : last);
     buildSection();
     setMoves((n) => n + 1);
-  }, [session, sectionCount, buildSection]);
+  }, [session, buildSection]);
 
   // loadReachedPage: a response that had passed its last section opens the review at once.
   useEffect(() => {

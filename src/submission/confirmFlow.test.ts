@@ -26,6 +26,7 @@ function steps(options: { signatures?: boolean; signed?: unknown; outcome?: Revi
       return options.outcome ?? 'sent';
     },
     goHome: (thanks) => void calls.push(thanks ? 'home+thanks' : 'home'),
+    showHeld: (outcome) => void calls.push('held ' + outcome),
   };
   let holding = false;
   fake.hold = () => (holding = true);
@@ -48,6 +49,14 @@ describe('"confirm" of the review screen', () => {
       ['hide', 'signatures', 'submit', 'show'],
     ],
     ['refused after signing', true, 'refused', ['hide', 'signatures', 'submit', 'close']],
+    ['answers fitted to a changed questionnaire', false, 'refitted', ['submit', 'close', 'held refitted']],
+    [
+      'back to the survey for a new question',
+      false,
+      'backToSurvey',
+      ['submit', 'close', 'held backToSurvey'],
+    ],
+    ['too long, after signing', true, 'tooLarge', ['hide', 'signatures', 'submit', 'close', 'held tooLarge']],
   ])('%s', async (_name, signatures, outcome, expected) => {
     const fake = steps({ signatures, signed: 'done', outcome });
     expect(await confirmAction(fake)()).toBe(outcome);

@@ -16,6 +16,8 @@ export interface ConfirmSteps {
   submit: () => Promise<ReviewOutcome>;
   /** Replaces the whole stack with a new main tab screen, with the thank-you dialog over it when sent. */
   goHome: (thanks: boolean) => void;
+  /** Once the dialog is closed on a response held back before sending: the review or the survey shows it again. */
+  showHeld?: (outcome: 'refitted' | 'backToSurvey' | 'tooLarge') => void;
 }
 
 /** What the confirmation dialog does after a submission. */
@@ -25,6 +27,9 @@ export function dialogAfter(outcome: ReviewOutcome): 'close' | 'keep' {
     case 'queued':
     case 'refused':
     case 'sessionEnded':
+    case 'refitted':
+    case 'backToSurvey':
+    case 'tooLarge':
       return 'close';
     case 'networkFailure':
     case 'notSaved':
@@ -56,6 +61,8 @@ export function confirmAction(steps: ConfirmSteps): () => Promise<ReviewOutcome 
         hidden = false;
       }
       if (outcome === 'sent' || outcome === 'queued') steps.goHome(outcome === 'sent');
+      if (outcome === 'refitted' || outcome === 'backToSurvey' || outcome === 'tooLarge')
+        steps.showHeld?.(outcome);
       return outcome;
     } finally {
       // The dialog that steps aside comes back unless the outcome closed it.

@@ -8,7 +8,7 @@ import { Attachement } from '../models/attachement';
 import type { Response } from '../models/responseModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
 import { files } from '../platform/files';
-import { isJsonObject } from '../models/json';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { errorText } from '../errors/errorText';
 import type { RunContext } from './runContext';
 
@@ -232,6 +232,11 @@ export async function uploadSignature(
   return true;
 }
 
+/** The body of a response's post: its server form (its size is checked against the server's limit). */
+export function postBody(response: Response): JsonObject {
+  return response.toJson();
+}
+
 /** Posts the response in its server form; yields the server's answer (402 already handled). */
 export async function postResponse(context: RunContext, response: Response): Promise<ApiResponse> {
   const extraHeaders: Record<string, string> = {
@@ -240,7 +245,7 @@ export async function postResponse(context: RunContext, response: Response): Pro
   };
   if (response.idempotencyKey !== undefined) extraHeaders['Idempotency-Key'] = response.idempotencyKey;
   const answer = await context.authorized((token) =>
-    createResponse(response.toJson(), extraHeaders, TIME_LIMITS.postMs, token),
+    createResponse(postBody(response), extraHeaders, TIME_LIMITS.postMs, token),
   );
   console.debug('submitting response', answer.status);
   return answer;

@@ -9,13 +9,19 @@ import { errorText } from '../errors/errorText';
 
 export const QUEUE_KEY = 'unsyncResponses';
 
-/** Why a queued response stays on the device instead of being sent. */
+/**
+ * Why a queued response stays on the device instead of being sent: refused by
+ * the server, unreadable, missing answers to questions the questionnaire has
+ * required since, or too long for the server to read.
+ */
 export interface SyncMark {
-  reason: 'unreadable' | 'refused';
+  reason: 'unreadable' | 'refused' | 'unanswered' | 'tooLarge';
   /** The status of the refusal. */
   status?: number;
   /** The server's text of the refusal. */
   message?: string;
+  /** The questions to answer ("unanswered") or the answers to shorten ("tooLarge"), by wording ("" for none). */
+  questions?: string[];
   /** When it was marked (ISO 8601). */
   at: string;
 }
@@ -35,11 +41,16 @@ type Json = Record<string, unknown>;
 function readMark(value: unknown): SyncMark | undefined {
   if (!isJsonObject(value)) return undefined;
   const reason = value.reason;
-  if (reason !== 'unreadable' && reason !== 'refused') return undefined;
+  if (reason !== 'unreadable' && reason !== 'refused' && reason !== 'unanswered' && reason !== 'tooLarge')
+    return undefined;
+  const questions = value.questions;
   return {
     reason,
     status: typeof value.status === 'number' ? value.status : undefined,
     message: typeof value.message === 'string' ? value.message : undefined,
+    questions: Array.isArray(questions)
+      ? questions.map((name) => (typeof name === 'string' ? name : ''))
+      : undefined,
     at: typeof value.at === 'string' ? value.at : '',
   };
 }

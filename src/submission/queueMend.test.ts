@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Attachement } from '../models/attachement';
 import { campaignJson } from '../models/fixtures';
+import type { JsonObject } from '../models/json';
 import type { Response } from '../models/responseModel';
 import { KEPT_EXECUTIONS_KEY } from '../survey/campaignCache';
 import { DRAFTS_KEY } from '../survey/drafts';
@@ -28,7 +29,23 @@ function refused(fields: Partial<Response> = {}, author = 'inv-1'): string {
 }
 
 const waiting = entryText(finishedResponse({ title: 'waiting', idempotencyKey: 'key-0' }), 'inv-1');
-const kept = JSON.stringify({ user: 'inv-1', executions: [campaignJson()] });
+/** The campaign as the device keeps it, its questionnaire asking the fixture response's three questions. */
+function keptCampaign(): JsonObject {
+  const campaign = campaignJson();
+  const [site] = (campaign.enquete as JsonObject).sections as JsonObject[];
+  const [first] = site.questions as JsonObject[];
+  site.questions = ['q1', 'q2', 'q3'].map((id, index) => ({
+    ...first,
+    _id: id,
+    type: 'TEXT',
+    order: index + 1,
+    is_required: false,
+    is_image_required: false,
+  }));
+  return campaign;
+}
+
+const kept = JSON.stringify({ user: 'inv-1', executions: [keptCampaign()] });
 
 let device: Device;
 let opened: SurveySession[];

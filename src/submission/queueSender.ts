@@ -18,6 +18,7 @@ import {
   type QueueEntry,
   type SyncMark,
 } from './queue';
+import { holdForQueue, type QueueFit } from './fitBeforeSending';
 import { ReadAhead } from './readAhead';
 import { questionNames, withQuestionNames } from './refusalText';
 import { BUSY, queueLock } from './runLock';
@@ -43,6 +44,8 @@ export interface QueueCallbacks {
    * button, and the network failure is not announced (the banner stays as it is).
    */
   automatic?: boolean;
+  /** Fits each response to its campaign's questionnaire of today before it goes (see `fitForQueue`). */
+  fit?: (response: Response) => Promise<QueueFit>;
 }
 
 export interface QueueCounts {
@@ -193,12 +196,18 @@ async function sendAll(
         await mark(entry.text, { reason: 'unreadable', at: new Date().toISOString() });
         continue;
       }
+      const hold = await holdForQueue(response, callbacks.fit);
+      if (hold.mark !== undefined) {
+        await mark(entry.text, hold.mark);
+        continue;
+      }
       lookedAhead = nextEntry();
       reads.ahead([...photosToUpload(response), ...photosToUpload(lookedAhead?.response)]);
       let text = entry.text;
-      // Whether the device holds the entry as read: once the writes under way have landed, unless one failed.
+      // Whether the device holds the entry as read (and fitting left it as it was): once the writes under way
+      // have landed, unless one failed.
       await store.flush();
-      const held = !store.hasUnsavedWrites;
+      const held = !store.hasUnsavedWrites && !hold.changed;
       const record: ResponseRecord = {
         // Records the response in its queued entry, so that a later sending carries the same id and
         // uploads nothing again. The queue changes in memory at once, the device a little later.

@@ -6,6 +6,7 @@ import type { Response } from '../models/responseModel';
 import { settingsStore } from '../platform/settingsStore';
 import { putDraft } from '../survey/drafts';
 import type { SurveySession } from '../survey/surveySession';
+import { holdForReview, type ReviewFit, type ReviewHold } from './fitBeforeSending';
 import { forgetStaleUploads, newIdempotencyKey } from './pipeline';
 import { RunContext, type OnMessage } from './runContext';
 import { appendEntry, entryText, QUEUE_KEY, restoreQueue } from './queue';
@@ -24,6 +25,8 @@ export interface ReviewCallbacks {
   onLoading?: (open: boolean) => void;
   /** The bytes of the response's uploads sent, of those planned (the loading dialog shows the share). */
   onBytes?: (sent: number, total: number) => void;
+  /** Fits the response to its campaign's questionnaire of today, when online (see `fitForReview`). */
+  fit?: (response: Response) => Promise<ReviewFit>;
 }
 
 /**
@@ -39,9 +42,10 @@ export interface ReviewCallbacks {
  * - "notSaved": the device could not store the queue (offline) or the response with its id and
  *   uploads (online, before the post); "storageError" given; the dialog stays.
  * - "busy": a submission is already going on; nothing was started.
+ * - "refitted", "backToSurvey", "tooLarge": held back before sending, and told (see `holdForReview`).
  */
 export type ReviewOutcome =
-  'sent' | 'queued' | 'refused' | 'networkFailure' | 'sessionEnded' | 'notSaved' | 'busy';
+  'sent' | 'queued' | 'refused' | 'networkFailure' | 'sessionEnded' | 'notSaved' | 'busy' | ReviewHold;
 
 /**
  * Sets (or with undefined removes) the author's draft of the campaign through
@@ -113,7 +117,10 @@ async function run(
       console.debug('response in progress not stored; kept in memory');
   }
 
-  if (!(await CheckInternet.checkConnection())) {
+  const online = await CheckInternet.checkConnection();
+  const held = await holdForReview(response, online ? callbacks.fit : undefined, say);
+  if (held !== undefined) return held;
+  if (!online) {
     console.debug('disconnected');
     const before = store.getStringList(QUEUE_KEY);
     const queued = await appendEntry(store, entryText(response, submitter ?? response.user));

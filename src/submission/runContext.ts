@@ -11,7 +11,8 @@ export type MessageKey =
   | 'networkTrouble'
   | 'responseSaved'
   | 'storageError'
-  | 'notSentSessionEnded';
+  | 'notSentSessionEnded'
+  | 'responseTooLarge';
 export type OnMessage = (key: MessageKey, serverText: string) => void;
 
 /** Why a run stops before its end. */

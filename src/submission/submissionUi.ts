@@ -7,6 +7,8 @@ import type { MessageKey } from './runContext';
 import type { QueueCallbacks } from './queueSender';
 import type { ReviewCallbacks } from './reviewSubmission';
 import { percentOf } from './byteTally';
+import { currentCampaigns, fitForQueue } from './fitBeforeSending';
+import { showFitNotice, type NoticePart } from '../survey/fitNoticeDialog';
 import { queueProgress, type SendingProgress } from './sendProgress';
 
 export type { SendingProgress } from './sendProgress';
@@ -73,9 +75,12 @@ export function onSendingProgress(listener: () => void): () => void {
 export function queueCallbacks(onSessionEnd: () => void, automatic = false): QueueCallbacks {
   let key: UploadDialogKey | undefined;
   let off: (() => void) | undefined;
+  // What fitting to the questionnaire of today left out, told once the run is over.
+  const notices: NoticePart[] = [];
   return {
     onSessionEnd,
     automatic,
+    fit: fitForQueue(currentCampaigns(onSessionEnd), (part) => notices.push(part)),
     onMessage: showMessage,
     onStart: (total) => {
       queueProgress.start(total, automatic);
@@ -95,6 +100,7 @@ export function queueCallbacks(onSessionEnd: () => void, automatic = false): Que
       off?.();
       queueProgress.end();
       void key?.close();
+      if (notices.length > 0) void showFitNotice(notices);
     },
   };
 }

@@ -7,6 +7,7 @@ import { buildSnackBar } from '../overlays/snackBar';
 import { loadDraft, removeDraft } from './drafts';
 import type { Execution } from '../models/executionModel';
 import { currentSurveySession, SurveySession } from './surveySession';
+import { showFitResult } from './fitNoticeDialog';
 import { errorText } from '../errors/errorText';
 
 // The dialogs that lead into, out of and past a survey: resume or restart a
@@ -61,6 +62,11 @@ export async function resumePopupDialog(execution: Execution): Promise<HTMLIonAl
           ).begin();
           await alert.dismiss();
           void navigation.open('survey', { session });
+          if (session.fitted !== undefined) {
+            // What no longer fits is told once, and the draft on the device loses it too.
+            void session.save();
+            void showFitResult(session.fitted);
+          }
         })
         .catch((error: unknown) => {
           // The dialog stays: the investigator may restart instead.

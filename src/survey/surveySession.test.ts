@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Enquete } from '../models/enqueteModel';
 import { Execution } from '../models/executionModel';
 import { Organisme } from '../models/organismeModel';
 import { Question } from '../models/questionModel';
 import { Response } from '../models/responseModel';
 import { ResponseDetails } from '../models/responseDetailsModel';
+import { Section } from '../models/sectionModel';
 import { installSettingsBackend, MemoryBackend } from '../platform/settingsStore';
 import { loadDraft } from './drafts';
 import { currentSurveySession, SurveySession } from './surveySession';
@@ -88,6 +90,64 @@ describe('a survey session', () => {
     stop();
     session.putAnswer(entry(question('a'), 'y'));
     expect(written).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a draft resumed on a questionnaire that changed since', () => {
+  const onSections = (...sections: Question[][]) =>
+    new Execution({
+      id: 'ex-1',
+      enquete: new Enquete({
+        sections: sections.map(
+          (questions, i) =>
+            new Section({
+              id: `s${i}`,
+              questions,
+              requiredQuestions: questions.filter((q) => q.isRequired).map((q) => q.id ?? ''),
+            }),
+        ),
+      }),
+    });
+  const made = '2025-01-10T08:00:00.000Z';
+  const known = (id: string) => new Question({ id, type: 'TEXT', name: id, createdAt: made });
+  const [a, b, c] = [known('a'), known('b'), known('c')];
+  // Each entry knows its question, as the survey page makes it.
+  const drawn = (q: Question, text: string) => new ResponseDetails({ ...entry(q, text), questionFull: q });
+  const draft = (sectionReached: number) =>
+    new Response({
+      execution: 'ex-1',
+      sectionReached,
+      responsesDetails: [drawn(a, '1'), drawn(b, '2'), drawn(c, '3')],
+    });
+
+  it('goes on with the answers that still fit, and says which went', () => {
+    const session = SurveySession.resume(onSections([a], [c]), draft(1));
+    expect(session.response.responsesDetails?.map((e) => e.question)).toEqual(['a', 'c']);
+    expect(session.fitted?.removed).toEqual(['b']);
+    expect(session.response.sectionReached).toBe(1);
+    expect(session.resumed).toBe(true);
+  });
+
+  it('goes back to a passed section that has a new required question, and leaves later ones to the survey', () => {
+    const required = new Question({
+      id: 'd',
+      name: 'd',
+      type: 'TEXT',
+      isRequired: true,
+      createdAt: '2025-03-01T08:00:00.000Z',
+    });
+    const earlier = SurveySession.resume(onSections([a, required], [b, c]), draft(1));
+    expect(earlier.response.sectionReached).toBe(0);
+    expect(earlier.fitted?.missing).toEqual(['d']);
+    const later = SurveySession.resume(onSections([a, b], [c, required]), draft(1));
+    expect(later.response.sectionReached).toBe(1);
+    expect(later.fitted).toBeUndefined();
+  });
+
+  it('has nothing to tell when every answer still fits', () => {
+    const session = SurveySession.resume(onSections([a, b], [c]), draft(1));
+    expect(session.fitted).toBeUndefined();
+    expect(session.response.responsesDetails).toHaveLength(3);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Question } from '../models/questionModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
 import { Response } from '../models/responseModel';
 import { saveDraft } from './drafts';
+import { fitResponse, sectionsPassed, type FitResult } from './fitResponse';
 import { responseTitle } from './surveyTitle';
 
 /**
@@ -27,6 +28,12 @@ import { responseTitle } from './surveyTitle';
 export class SurveySession {
   /** A response read back from the device: the survey goes on where it stood, without the start panel. */
   readonly resumed: boolean;
+  /**
+   * What fitting a resumed draft to the campaign's questionnaire of today left
+   * out or asks for; unset when it lost nothing. The investigator is told of it.
+   */
+  readonly fitted?: FitResult;
+  private campaign: Execution;
   private readonly listeners = new Set<() => void>();
   private readonly writeListeners = new Set<() => void>();
   // Entries made when a section is built, for questions whose widget has not
@@ -35,11 +42,23 @@ export class SurveySession {
   private readonly notYetShown = new WeakSet<ResponseDetails>();
 
   constructor(
-    readonly execution: Execution,
+    execution: Execution,
     readonly response: Response,
-    options: { resumed?: boolean } = {},
+    options: { resumed?: boolean; fitted?: FitResult } = {},
   ) {
+    this.campaign = execution;
     this.resumed = options.resumed ?? false;
+    this.fitted = options.fitted;
+  }
+
+  /** The campaign surveyed, with the questionnaire the survey goes on with. */
+  get execution(): Execution {
+    return this.campaign;
+  }
+
+  /** The campaign as the server has it now: the survey goes on with its questionnaire. */
+  useQuestionnaire(execution: Execution): void {
+    this.campaign = execution;
   }
 
   /** A new response of the campaign, by the investigator, titled after the moment it was created. */
@@ -54,10 +73,21 @@ export class SurveySession {
   /**
    * A response of the campaign read back from the device. One that has neither an
    * organisation nor a section reached had not been started: it opens as a new one.
+   * Its answers are fitted to the campaign's questionnaire, which may have changed
+   * since they were given: those that no longer fit are left out (see `fitted`),
+   * and a required question it misses in a section already passed is where it
+   * goes on.
    */
   static resume(execution: Execution, response: Response): SurveySession {
     const resumed = response.sectionReached !== undefined || response.organisme !== undefined;
-    return new SurveySession(execution, response, { resumed });
+    let fitted: FitResult | undefined;
+    if (execution.enquete !== undefined) {
+      const fit = fitResponse(response, execution.enquete, sectionsPassed(response.sectionReached));
+      response.responsesDetails = fit.details;
+      if (fit.missingSection !== undefined) response.sectionReached = fit.missingSection;
+      if (fit.lost) fitted = fit;
+    }
+    return new SurveySession(execution, response, { resumed, fitted });
   }
 
   get executionId(): string {

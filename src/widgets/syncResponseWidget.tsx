@@ -8,6 +8,7 @@ import { buildSnackBar } from '../overlays/snackBar';
 import { mendQueuedResponse, refusalTexts } from '../submission/queueMend';
 import { AppTheme } from '../theme/app_theme';
 import { useSessionEnd } from '../app/sessionEnd';
+import { keptBackText } from '../submission/fitBeforeSending';
 import { percentText, uploadText } from '../submission/submissionUi';
 import { queueRows, type QueueRow } from '../submission/sendProgress';
 import { useQueueSending } from '../submission/useQueueSending';
@@ -25,6 +26,8 @@ function rowText(row: QueueRow, t: (key: string) => string, refusals: ReadonlyMa
     case 'sending':
       return `${t('queueStateSending')} ${percentText(row.percent)}`;
     case 'kept':
+      if (row.mark.reason === 'unanswered' || row.mark.reason === 'tooLarge')
+        return keptBackText(row.mark, t);
       return row.mark.reason === 'refused'
         ? t('queueRefused') + (refusals.get(row.text) || String(row.mark.status ?? ''))
         : t('queueUnreadable');

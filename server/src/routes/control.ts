@@ -1,10 +1,41 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import { nowIso, type AppContext } from '../context';
 import { fromOwnOrigin } from '../cors';
 import { ApiError, fieldError } from '../errors';
 import { outboxMessages } from '../store/resets';
+import {
+  addQuestion,
+  changeQuestion,
+  isQuestionType,
+  removeQuestion,
+  type QuestionChange,
+} from '../store/questionnaireEdits';
+import type { QuestionType } from '../store/questionnaires';
 import { asObject, optionalInteger, optionalString, requiredString } from '../validate';
 import type { TestControl } from '../control/testControl';
+
+function optionalBoolean(body: Record<string, unknown>, key: string): boolean | undefined {
+  const value = body[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw fieldError(key, 'boolean');
+  return value;
+}
+
+function optionalType(body: Record<string, unknown>): QuestionType | undefined {
+  const type = optionalString(body, 'type');
+  if (type !== undefined && !isQuestionType(type)) throw fieldError('type', 'text');
+  return type;
+}
+
+/** The changes a request asks of a question. */
+function questionChange(body: Record<string, unknown>): QuestionChange {
+  return {
+    name: optionalString(body, 'name'),
+    type: optionalType(body),
+    isRequired: optionalBoolean(body, 'isRequired'),
+    isImageRequired: optionalBoolean(body, 'isImageRequired'),
+  };
+}
 
 function times(body: Record<string, unknown>): number {
   const value = optionalInteger(body, 'times') ?? 1;
@@ -93,6 +124,40 @@ export function controlRoutes(context: AppContext, control: TestControl, reset: 
     });
 
     app.get('/outbox', async () => outboxMessages(context.db));
+
+    // Questionnaires edited under the app's feet: a question removed (with its stored answers),
+    // changed, or added to a section.
+    app.delete<{ Params: { id: string } }>('/questions/:id', async (request) => {
+      if (!removeQuestion(context.db, request.params.id)) throw new ApiError(404, 'notFound');
+      return { ok: true };
+    });
+
+    app.patch<{ Params: { id: string } }>('/questions/:id', async (request) => {
+      const change = questionChange(asObject(request.body, ''));
+      if (!changeQuestion(context.db, request.params.id, change)) throw new ApiError(404, 'notFound');
+      return { ok: true };
+    });
+
+    app.post('/questions', async (request) => {
+      const body = asObject(request.body, '');
+      const type = optionalType(body);
+      if (type === undefined) throw fieldError('type');
+      const position = optionalInteger(body, 'position');
+      if (position !== undefined && position < 1) throw fieldError('position', 'integer');
+      const id = addQuestion(
+        context.db,
+        {
+          ...questionChange(body),
+          sectionId: requiredString(body, 'section'),
+          name: requiredString(body, 'name'),
+          type,
+          position,
+        },
+        nowIso(context),
+      );
+      if (id === undefined) throw new ApiError(404, 'notFound');
+      return { _id: id };
+    });
 
     app.post('/reset', async () => {
       await reset();
