@@ -30,6 +30,18 @@ export async function removeFromLocal(
   if (recovered) showDraftsRecovered();
 }
 
+/**
+ * Opens a resumed survey on the survey page. What fitting it to today's questionnaire left out
+ * is told once, and the draft on the device loses it too.
+ */
+export function openResumedSession(session: SurveySession): void {
+  void navigation.open('survey', { session });
+  if (session.fitted !== undefined) {
+    void session.save();
+    void showFitResult(session.fitted);
+  }
+}
+
 /** Tells the investigator that the stored survey work could not be read and was kept aside. */
 export function showDraftsRecovered(): void {
   void buildSnackBar(AppLocalizations.of().translate('draftsUnreadable'));
@@ -61,12 +73,7 @@ export async function resumePopupDialog(execution: Execution): Promise<HTMLIonAl
               : SurveySession.resume(execution, response)
           ).begin();
           await alert.dismiss();
-          void navigation.open('survey', { session });
-          if (session.fitted !== undefined) {
-            // What no longer fits is told once, and the draft on the device loses it too.
-            void session.save();
-            void showFitResult(session.fitted);
-          }
+          openResumedSession(session);
         })
         .catch((error: unknown) => {
           // The dialog stays: the investigator may restart instead.

@@ -2,7 +2,6 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { createOutline, syncOutline } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { account } from '../account/account';
-import { navigation } from '../app/navigation';
 import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import { buildSnackBar } from '../overlays/snackBar';
 import { mendQueuedResponse, refusalTexts } from '../submission/queueMend';
@@ -13,6 +12,7 @@ import { percentText, uploadText } from '../submission/submissionUi';
 import { queueRows, type QueueRow } from '../submission/sendProgress';
 import { useQueueSending } from '../submission/useQueueSending';
 import { exportQueuedResponse } from '../transfer/transferActions';
+import { openResumedSession } from '../survey/surveyFlows';
 
 /** "1 response waiting to be sent", "N responses waiting to be sent". */
 export function waitingText(count: number, t: (key: string) => string): string {
@@ -42,7 +42,7 @@ function EditButton({ text, disabled }: { text: string; disabled: boolean }) {
     if (working.current) return;
     working.current = true;
     void mendQueuedResponse(text, {
-      open: (session) => void navigation.open('survey', { session }),
+      open: openResumedSession,
       say: (key) => void buildSnackBar(AppLocalizations.of().translate(key)),
     }).finally(() => {
       working.current = false;
