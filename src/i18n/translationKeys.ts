@@ -164,6 +164,7 @@ export const TRANSLATION_KEYS = [
   'queueUnreadable',
   'queueWaitingOne',
   'queueWaitingMany',
+  'queueSendingElsewhere',
   'queueStateWaiting',
   'queueStateSending',
   'clearSignature',

@@ -12,6 +12,7 @@ import {
   ownEntries,
   queuedTexts,
   readEntry,
+  reloadQueue,
   removeEntry,
   replaceEntry,
   type QueueEntry,
@@ -89,9 +90,12 @@ export function sentCount(outcome: QueueOutcome): number {
   return 'sent' in outcome ? outcome.sent : 0;
 }
 
-/** `HomeScreen.sendResponse`: sends the queue; one sending at a time. */
+/**
+ * `HomeScreen.sendResponse`: sends the queue; one sending at a time across the tabs. The button's
+ * sending waits for another tab's to end; the automatic one leaves the queue to it.
+ */
 export async function sendQueue(callbacks: QueueCallbacks): Promise<QueueOutcome> {
-  const ran = await queueLock.run(() => run(callbacks));
+  const ran = await queueLock.run(() => run(callbacks), { wait: callbacks.automatic !== true });
   const outcome: QueueOutcome = ran === BUSY ? { kind: 'busy' } : ran;
   const sent = sentCount(outcome);
   if (sent > 0) for (const listener of sentListeners) listener(sent);
@@ -101,6 +105,8 @@ export async function sendQueue(callbacks: QueueCallbacks): Promise<QueueOutcome
 async function run(callbacks: QueueCallbacks): Promise<QueueOutcome> {
   const automatic = callbacks.automatic === true;
   const store = settingsStore();
+  // Another tab may have sent or queued responses since this one last read the queue.
+  await reloadQueue(store);
   const total = sendable(store, automatic).length;
   if (total === 0) return { kind: 'empty' };
   callbacks.onStart?.(total);

@@ -7,7 +7,7 @@ import { settingsStore } from '../platform/settingsStore';
 import { putDraft } from '../survey/drafts';
 import type { SurveySession } from '../survey/surveySession';
 import { forgetStaleUploads, newIdempotencyKey, RunContext, type OnMessage } from './pipeline';
-import { appendEntry, entryText, QUEUE_KEY, restoreQueue } from './queue';
+import { appendEntry, entryText, withdrawEntry } from './queue';
 import { BUSY, reviewLock } from './runLock';
 import { sendOne } from './sendOne';
 
@@ -106,12 +106,12 @@ async function run(
 
   if (!(await CheckInternet.checkConnection())) {
     console.debug('disconnected');
-    const before = store.getStringList(QUEUE_KEY);
     const author = account.user?.id ?? response.user;
-    const queued = await appendEntry(store, entryText(response, author));
+    const text = entryText(response, author);
+    const queued = await appendEntry(store, text);
     if (!queued) {
       // Still in progress, and only there.
-      await restoreQueue(store, before);
+      await withdrawEntry(store, text);
       say('storageError', '');
       return 'notSaved';
     }
