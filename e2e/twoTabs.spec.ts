@@ -90,7 +90,9 @@ test.describe('two tabs of the app on one device', () => {
 
     await server.clearRequests();
     await restoreNetwork(context);
-    await list.syncBanner.getByTestId('sync-button').click();
+    // The app may find the network back by itself (the list fetched again) and send at once.
+    const button = list.syncBanner.getByTestId('sync-button');
+    if (await button.isVisible()) await button.click({ timeout: 5000 }).catch(() => undefined);
     await expect(list.syncBanner).toHaveCount(0, { timeout: 20_000 });
     expect(await queue(second)).toEqual([]);
     expect((await postedKeys(server)).sort()).toEqual([...keys].sort());

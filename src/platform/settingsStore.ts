@@ -169,7 +169,7 @@ export class SettingsStore {
       const shared = keys.filter((key) => this.sharedKeys.has(key));
       if (shared.length > 0)
         this.reload(shared).catch((error: unknown) => {
-          console.debug('other tab\'s write not read:', errorName(error));
+          console.debug("other tab's write not read:", errorName(error));
         });
     });
   }
@@ -411,10 +411,12 @@ export class SettingsStore {
   private async readDevice(keys: readonly string[]): Promise<Map<string, StoredValue>> {
     if (this.backend.read) return this.backend.read(keys);
     const all = await this.backend.loadAll();
-    return new Map(keys.flatMap((key): Array<[string, StoredValue]> => {
-      const value = all.get(key);
-      return value === undefined ? [] : [[key, value]];
-    }));
+    return new Map(
+      keys.flatMap((key): Array<[string, StoredValue]> => {
+        const value = all.get(key);
+        return value === undefined ? [] : [[key, value]];
+      }),
+    );
   }
 
   /** Runs a device read or write once the ones asked for before it have ended. */

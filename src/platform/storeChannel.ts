@@ -8,9 +8,9 @@ const CHANNEL_NAME = 'orvan-survey-store';
  * there is no such thing (the device's one web view has no other tab).
  */
 export function browserStoreChannel(
-  make: ((name: string) => BroadcastChannel) | undefined = typeof BroadcastChannel === 'function'
+  make: ((name: string) => BroadcastChannel) | null = typeof BroadcastChannel === 'function'
     ? (name) => new BroadcastChannel(name)
-    : undefined,
+    : null,
 ): StoreChannel | undefined {
   if (!make) return undefined;
   const channel = make(CHANNEL_NAME);

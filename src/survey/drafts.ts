@@ -66,7 +66,11 @@ export function readDrafts(store: DraftStore): DraftsRead {
   const kept = text ?? JSON.stringify(store.getStringList(DRAFTS_KEY) ?? []);
   void store.setString(freeBackupKey(store), kept);
   // Removed from the device unless another tab has written drafts that can be read meanwhile.
-  void store.update(DRAFTS_KEY, (current) => (parseDrafts(current) === undefined ? undefined : current), undefined);
+  void store.update(
+    DRAFTS_KEY,
+    (current) => (parseDrafts(current) === undefined ? undefined : current),
+    undefined,
+  );
   return { drafts: {}, recovered: true };
 }
 
