@@ -1,4 +1,4 @@
-import type { StoreChannel } from './settingsStore';
+import type { StoreChannel } from './storeTypes';
 
 /** The name under which the app's tabs tell each other of their store writes. */
 const CHANNEL_NAME = 'orvan-survey-store';
