@@ -8,6 +8,7 @@ import { BELLEVILLE, DEMO_CAMPAIGN, SPRING } from './pages/demoData';
 import { SatisfactionAnswers } from './pages/questionnaires';
 import { finishSurvey } from './pages/submissionFlow';
 import { posts, queue, UPLOAD } from './sendQueue';
+import { SurveyApi } from './surveyApi';
 import type { SurveyServer } from './surveyServer';
 
 // Two tabs of the app in one browser: one device store (IndexedDB) under two
@@ -165,5 +166,40 @@ test.describe('two tabs of the app on one device', () => {
     expect(keys).toHaveLength(2);
     expect(new Set(keys).size).toBe(2);
     expect(await queue(second)).toEqual([]);
+  });
+
+  test('the sending tab closed in the middle of an upload: the waiting tab takes over and each response is stored once', async ({
+    page,
+    server,
+    context,
+  }) => {
+    await openCampaignList(page, server);
+    await cutNetwork(context);
+    await finishOffline(page);
+    await finishOffline(page);
+    const second = await openSecondTab(context, server);
+    const api = await SurveyApi.signIn(server);
+    const before = ((await api.call('GET', 'reponse/search')) as unknown[]).length;
+
+    await server.clearRequests();
+    // The first upload is held up long enough for the tab to be closed during it.
+    await server.delay(UPLOAD, 4000, 1);
+    await restoreNetwork(context);
+    await page.bringToFront();
+    await new CampaignList(page).syncBanner.getByTestId('sync-button').click();
+    await expect.poll(async () => (await server.requests()).some((r) => r.path === UPLOAD)).toBe(true);
+    const waiting = new CampaignList(second);
+    await waiting.syncBanner.getByTestId('sync-button').dispatchEvent('click');
+    await expect(second.getByTestId('sync-elsewhere')).toHaveText(en('queueSendingElsewhere'));
+    await page.close();
+
+    await second.bringToFront();
+    await expect(waiting.syncBanner).toHaveCount(0, { timeout: 30_000 });
+    expect(await queue(second)).toEqual([]);
+    const keys = await postedKeys(server);
+    expect(new Set(keys).size).toBe(2);
+    await expect
+      .poll(async () => ((await api.call('GET', 'reponse/search')) as unknown[]).length)
+      .toBe(before + 2);
   });
 });
