@@ -114,6 +114,8 @@ test.describe('two tabs of the app on one device', () => {
     await new SatisfactionAnswers(demo).welcome({ agent: 'Karima' });
     await demo.next();
     await expect.poll(() => draftCampaigns(page)).toEqual([DEMO_CAMPAIGN]);
+    // The other tab's list marks the campaign as it stands, without being opened again.
+    await expect(new CampaignList(second).card(DEMO_CAMPAIGN).getByTestId('draft-mark')).toBeVisible();
     await second.bringToFront();
     const spring = await new CampaignList(second).startSurvey(SPRING, BELLEVILLE);
     await new SatisfactionAnswers(spring).welcome({ agent: 'Marc' });

@@ -117,6 +117,20 @@ describe('a member change across tabs', () => {
     expect(readDrafts(a).drafts).toEqual(stored());
   });
 
+  it("drafts that cannot be read are put aside, but another tab's drafts written meanwhile stay", async () => {
+    const device = new MemoryBackend({ [DRAFTS_KEY]: '{"broken' });
+    // Two tabs that have not heard of each other's writes.
+    const [a, b] = await Promise.all([tabView(device), tabView(device)].map((v) => SettingsStore.load(v)));
+    writeDraft(b, 'ex-2', 'ann', { execution: 'ex-2', user: 'ann' });
+    await settle(b);
+    expect(readDrafts(a)).toEqual({ drafts: {}, recovered: true });
+    await settle(a);
+    expect(device.data.get('unfinishedResponsesBackup')).toBe('{"broken');
+    expect(JSON.parse(device.data.get(DRAFTS_KEY) as string)).toEqual({
+      'ex-2': { execution: 'ex-2', user: 'ann' },
+    });
+  });
+
   it('a change the device refused is made again, on what the device holds when it is tried again', async () => {
     const { device, views, a, b } = await twoTabs();
     vi.useFakeTimers();
