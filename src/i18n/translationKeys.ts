@@ -194,6 +194,7 @@ export const TRANSLATION_KEYS = [
   'queueTooLarge',
   'queueWaitingOne',
   'queueWaitingMany',
+  'queueSendingElsewhere',
   'queueStateWaiting',
   'queueStateSending',
   'clearSignature',

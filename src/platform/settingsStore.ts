@@ -1,24 +1,29 @@
-import { Preferences } from '@capacitor/preferences';
+import { IndexedDbBackend } from './indexedDbBackend';
+import { NativeBackend } from './nativeBackend';
 import { isNative } from './runtime';
-import { capacitorSecureStore, isUnreadableEntry, type SecureStore } from './secureStore';
+import { capacitorSecureStore } from './secureStore';
+import { browserStoreChannel } from './storeChannel';
+import {
+  errorName,
+  type SettingsBackend,
+  type StoreChange,
+  type StoreChannel,
+  type StoredValue,
+  type StoreEdit,
+  type StoreEditChange,
+} from './storeTypes';
 
-/** A stored value: a text, or a list of texts. */
-export type StoredValue = string | readonly string[];
-
-/** One key's new value; `undefined` removes the key. */
-export type StoreChange = readonly [key: string, value: StoredValue | undefined];
-
-/** Where the settings live on the device. */
-export interface SettingsBackend {
-  loadAll(): Promise<Map<string, StoredValue>>;
-  put(key: string, value: StoredValue): Promise<void>;
-  delete(key: string): Promise<void>;
-  /**
-   * Applies several changes so that they land together (one transaction),
-   * or else in their order. Without it the store applies them one by one.
-   */
-  apply?(changes: readonly StoreChange[]): Promise<void>;
-}
+export type {
+  SettingsBackend,
+  StoreChange,
+  StoreChannel,
+  StoredValue,
+  StoreEdit,
+  StoreEditChange,
+} from './storeTypes';
+export { IndexedDbBackend } from './indexedDbBackend';
+export { MemoryBackend } from './memoryBackend';
+export { NativeBackend, type PreferencesPort } from './nativeBackend';
 
 export type PersistErrorListener = (key: string, error: unknown) => void;
 
@@ -57,9 +62,30 @@ export class LaterText {
 /** A value as the memory copy holds it. */
 type KeptValue = StoredValue | LaterText;
 
+/**
+ * One key's change waiting to reach the device: the value it left in memory, and, for a change
+ * made from the stored value, the edits that make the device's value (in order).
+ */
+interface KeyChange {
+  kept: KeptValue | undefined;
+  edits?: StoreEdit[];
+}
+
+function keptValue(value: KeptValue | undefined): StoredValue | undefined {
+  return value instanceof LaterText ? value.value : value;
+}
+
+/** What the change makes of a stored value. */
+function applyChange(change: KeyChange, current: StoredValue | undefined): StoredValue | undefined {
+  if (!change.edits) return keptValue(change.kept);
+  let value = current;
+  for (const edit of change.edits) value = edit(value);
+  return value;
+}
+
 /** One write waiting to reach the device: the values it made, and who waits for it. */
 interface PendingWrite {
-  readonly changes: Map<string, KeptValue | undefined>;
+  readonly changes: Map<string, KeyChange>;
   waiters: Array<(reached: boolean) => void>;
   /** Whether it has been tried since its last change (a failed one waits to be tried again). */
   tried: boolean;
@@ -81,6 +107,15 @@ function settle(write: PendingWrite, reached: boolean): void {
  * its value in memory, is reported, and is tried again by itself (waiting
  * longer after each failure) and at once when the next write comes, so no
  * value is lost silently.
+ *
+ * Several tabs of the app may share the device. A change of one member of a
+ * shared value (`update`: one draft, one queued response) is made again on
+ * the value the device holds when it lands, read and written in one
+ * transaction, so that it never undoes another tab's members. Once a write of
+ * a shared key has landed, the other tabs are told (`StoreChannel`); each reads
+ * the key back from the device and puts its own writes not landed yet on top
+ * of it, in order (`reload`). Device reads and writes of one store take turns,
+ * so a reload sees each of its writes either landed or still waiting.
  */
 export class SettingsStore {
   private readonly values: Map<string, KeptValue>;
@@ -91,18 +126,32 @@ export class SettingsStore {
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<PersistErrorListener>();
+  private readonly reloadListeners = new Set<(keys: readonly string[]) => void>();
   private readonly retryDelay: RetryDelay;
+  private readonly channel: StoreChannel | undefined;
+  private readonly sharedKeys: ReadonlySet<string>;
+  /** The device's turn: one read or write of this store at a time. */
+  private deviceTurn: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly backend: SettingsBackend,
     initial: Map<string, StoredValue>,
-    options: { retryDelay?: RetryDelay } = {},
+    options: StoreOptions = {},
   ) {
     this.values = new Map(initial);
     this.retryDelay = options.retryDelay ?? defaultRetryDelay;
+    this.channel = options.channel;
+    this.sharedKeys = options.sharedKeys ?? SHARED_KEYS;
+    this.channel?.listen((keys) => {
+      const shared = keys.filter((key) => this.sharedKeys.has(key));
+      if (shared.length > 0)
+        this.reload(shared).catch((error: unknown) => {
+          console.debug("other tab's write not read:", errorName(error));
+        });
+    });
   }
 
-  static async load(backend: SettingsBackend, options?: { retryDelay?: RetryDelay }): Promise<SettingsStore> {
+  static async load(backend: SettingsBackend, options?: StoreOptions): Promise<SettingsStore> {
     return new SettingsStore(backend, await backend.loadAll(), options);
   }
 
@@ -162,6 +211,63 @@ export class SettingsStore {
     );
   }
 
+  /**
+   * Changes a key from its value: in memory at once (where `kept` is then the value, or else what
+   * the edit makes of the memory copy), and on the device from the value it holds when the write
+   * lands, read and written in one transaction. Yields whether it reached the device's storage.
+   */
+  update(key: string, edit: StoreEdit, kept?: StoredValue | LaterText): Promise<boolean> {
+    const value = kept ?? edit(keptValue(this.values.get(key)));
+    return this.write([[key, { kept: value, edits: [edit] }]]);
+  }
+
+  /**
+   * Changes several keys from their values in one write, each as `update` does: on the device they
+   * land together (one transaction where the device has them), each from the value it holds then.
+   */
+  updateTogether(
+    edits: ReadonlyArray<readonly [key: string, edit: StoreEdit, kept?: StoredValue | LaterText]>,
+  ): Promise<boolean> {
+    return this.write(
+      edits.map(([key, edit, kept]): [string, KeyChange] => [
+        key,
+        { kept: kept ?? edit(keptValue(this.values.get(key))), edits: [edit] },
+      ]),
+    );
+  }
+
+  /**
+   * Reads the keys back from the device (another tab wrote them) and puts this store's writes of
+   * them that have not landed yet on top, in order; tells the reload listeners.
+   */
+  async reload(keys: readonly string[]): Promise<void> {
+    await this.takeTurn(async () => {
+      const stored = await this.readDevice(keys);
+      for (const key of keys) {
+        let value = stored.get(key);
+        for (const write of this.queue) {
+          const change = write.changes.get(key);
+          if (change) value = applyChange(change, value);
+        }
+        if (value === undefined) this.values.delete(key);
+        else if (!sameValue(this.values.get(key), value)) this.values.set(key, value);
+      }
+    });
+    for (const listener of this.reloadListeners) {
+      try {
+        listener(keys);
+      } catch (error) {
+        console.debug('reload listener failed:', errorName(error));
+      }
+    }
+  }
+
+  /** Hears the keys read back from the device after another tab wrote them; yields the unsubscriber. */
+  onReload(listener: (keys: readonly string[]) => void): () => void {
+    this.reloadListeners.add(listener);
+    return () => this.reloadListeners.delete(listener);
+  }
+
   has(key: string): boolean {
     return this.values.has(key);
   }
@@ -183,11 +289,14 @@ export class SettingsStore {
     return () => this.listeners.delete(listener);
   }
 
-  private write(changes: ReadonlyArray<readonly [string, KeptValue | undefined]>): Promise<boolean> {
-    if (changes.length === 0) return Promise.resolve(true);
-    for (const [key, value] of changes) {
-      if (value === undefined) this.values.delete(key);
-      else this.values.set(key, value);
+  private write(
+    writes: ReadonlyArray<readonly [string, KeptValue | undefined] | readonly [string, KeyChange]>,
+  ): Promise<boolean> {
+    if (writes.length === 0) return Promise.resolve(true);
+    const changes = writes.map(([key, value]): [string, KeyChange] => [key, asChange(value)]);
+    for (const [key, { kept }] of changes) {
+      if (kept === undefined) this.values.delete(key);
+      else this.values.set(key, kept);
     }
     const reached = new Promise<boolean>((resolve) => {
       const last = this.queue[this.queue.length - 1];
@@ -201,7 +310,7 @@ export class SettingsStore {
         last.changes.size === 1 &&
         last.changes.has(key)
       ) {
-        last.changes.set(key, changes[0][1]);
+        last.changes.set(key, merged(last.changes.get(key), changes[0][1]));
         last.waiters.push(resolve);
         last.tried = false;
       } else this.queue.push({ changes: new Map(changes), waiters: [resolve], tried: false });
@@ -228,8 +337,9 @@ export class SettingsStore {
           if (!head) break;
         }
         this.inFlight = head;
+        const changes = head.changes;
         try {
-          await this.persist(head.changes);
+          await this.takeTurn(() => this.persist(changes));
         } catch (error) {
           this.inFlight = undefined;
           this.failed(head, error);
@@ -238,6 +348,7 @@ export class SettingsStore {
         this.inFlight = undefined;
         this.failures = 0;
         this.queue.shift();
+        this.tellOtherTabs(changes);
         settle(head, true);
       }
     } finally {
@@ -264,24 +375,93 @@ export class SettingsStore {
     }
   }
 
-  private async persist(changes: Map<string, KeptValue | undefined>): Promise<void> {
-    const list = [...changes].map(([key, value]): StoreChange => [
-      key,
-      value instanceof LaterText ? value.value : value,
-    ]);
+  private async persist(changes: Map<string, KeyChange>): Promise<void> {
+    if ([...changes.values()].some((change) => change.edits)) {
+      const edits = [...changes].map(([key, change]): StoreEditChange => [
+        key,
+        (current) => applyChange(change, current),
+      ]);
+      if (this.backend.edit) return this.backend.edit(edits);
+      // Without transactions (one web view on the device): read, then write, in order.
+      const stored = await this.readDevice([...changes.keys()]);
+      for (const [key, edit] of edits) await this.putOrDelete(key, edit(stored.get(key)));
+      return;
+    }
+    const list = [...changes].map(([key, change]): StoreChange => [key, keptValue(change.kept)]);
     if (list.length > 1 && this.backend.apply) {
       await this.backend.apply(list);
       return;
     }
-    for (const [key, value] of list) {
-      if (value === undefined) await this.backend.delete(key);
-      else await this.backend.put(key, value);
+    for (const [key, value] of list) await this.putOrDelete(key, value);
+  }
+
+  private async putOrDelete(key: string, value: StoredValue | undefined): Promise<void> {
+    if (value === undefined) await this.backend.delete(key);
+    else await this.backend.put(key, value);
+  }
+
+  private async readDevice(keys: readonly string[]): Promise<Map<string, StoredValue>> {
+    if (this.backend.read) return this.backend.read(keys);
+    const all = await this.backend.loadAll();
+    return new Map(
+      keys.flatMap((key): Array<[string, StoredValue]> => {
+        const value = all.get(key);
+        return value === undefined ? [] : [[key, value]];
+      }),
+    );
+  }
+
+  /** Runs a device read or write once the ones asked for before it have ended. */
+  private takeTurn<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.deviceTurn.then(op);
+    this.deviceTurn = run.catch(() => undefined);
+    return run;
+  }
+
+  private tellOtherTabs(changes: Map<string, KeyChange>): void {
+    const shared = [...changes.keys()].filter((key) => this.sharedKeys.has(key));
+    if (shared.length === 0 || !this.channel) return;
+    try {
+      this.channel.post(shared);
+    } catch (error) {
+      console.debug('other tabs not told:', errorName(error));
     }
   }
 }
 
+export interface StoreOptions {
+  retryDelay?: RetryDelay;
+  /** Where the other tabs of the app hear of this store's writes, and it of theirs. */
+  channel?: StoreChannel;
+  /** The keys whose writes the tabs tell each other (by default `SHARED_KEYS`). */
+  sharedKeys?: ReadonlySet<string>;
+}
+
+/** The values that several tabs change member by member: the drafts and the queue. */
+export const SHARED_KEYS: ReadonlySet<string> = new Set(['unfinishedResponses', 'unsyncResponses']);
+
+function asChange(value: KeptValue | undefined | KeyChange): KeyChange {
+  if (value === undefined || typeof value === 'string' || Array.isArray(value) || value instanceof LaterText)
+    return { kept: value as KeptValue | undefined };
+  return value as KeyChange;
+}
+
+/** A change of a key that replaces one not yet started: a later value wins; later edits go after earlier ones. */
+function merged(before: KeyChange | undefined, after: KeyChange): KeyChange {
+  if (!after.edits || !before) return after;
+  const earlier = before.edits ?? [() => keptValue(before.kept)];
+  return { kept: after.kept, edits: [...earlier, ...after.edits] };
+}
+
+function sameValue(kept: KeptValue | undefined, value: StoredValue): boolean {
+  if (kept === undefined || kept instanceof LaterText) return false;
+  if (typeof kept === 'string' || typeof value === 'string') return kept === value;
+  return kept.length === value.length && kept.every((item, i) => item === value[i]);
+}
+
+/** Whether the write has work to do that may wait for an idle moment: a text to make (for the device, or for memory beside an edit). */
 function hasTextToMake(write: PendingWrite): boolean {
-  for (const value of write.changes.values()) if (value instanceof LaterText && !value.made) return true;
+  for (const { kept } of write.changes.values()) if (kept instanceof LaterText && !kept.made) return true;
   return false;
 }
 
@@ -319,216 +499,6 @@ function idleMoment(): Promise<void> {
   });
 }
 
-/** An in-memory backend, for tests and as a last resort; can be told to fail. */
-export class MemoryBackend implements SettingsBackend {
-  readonly data = new Map<string, StoredValue>();
-  failWrites = false;
-
-  constructor(initial: Record<string, StoredValue> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
-  }
-
-  async loadAll(): Promise<Map<string, StoredValue>> {
-    return new Map(this.data);
-  }
-
-  async put(key: string, value: StoredValue): Promise<void> {
-    await this.apply([[key, value]]);
-  }
-
-  async delete(key: string): Promise<void> {
-    await this.apply([[key, undefined]]);
-  }
-
-  async apply(changes: readonly StoreChange[]): Promise<void> {
-    if (this.failWrites) throw new Error('storage is full');
-    for (const [key, value] of changes) {
-      if (value === undefined) this.data.delete(key);
-      else this.data.set(key, value);
-    }
-  }
-}
-
-const DB_NAME = 'orvan-survey';
-const DB_STORE = 'settings';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-/** The browser backend: IndexedDB, which has room for queued signatures and photos. */
-export class IndexedDbBackend implements SettingsBackend {
-  private db: Promise<IDBDatabase> | undefined;
-
-  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
-
-  /** The open connection, opened again when the browser has closed it (or an open failed). */
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
-      req.onsuccess = () => {
-        const db = req.result;
-        const forget = () => {
-          if (this.db === opened) this.db = undefined;
-        };
-        // Closed by the browser (storage cleared, disk trouble) or asked to
-        // make way for another version: the next request opens a new one.
-        db.onclose = forget;
-        db.onversionchange = () => {
-          db.close();
-          forget();
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be opened'));
-    });
-    const opened = this.db;
-    opened.catch(() => {
-      if (this.db === opened) this.db = undefined;
-    });
-    return opened;
-  }
-
-  /** Starts a transaction; a connection found closed is replaced once. */
-  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
-    const db = await this.open();
-    try {
-      return db.transaction(DB_STORE, mode);
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
-      if (this.db) {
-        const stale = this.db;
-        this.db = undefined;
-        void stale.then((d) => d.close()).catch(() => undefined);
-      }
-      return (await this.open()).transaction(DB_STORE, mode);
-    }
-  }
-
-  async loadAll(): Promise<Map<string, StoredValue>> {
-    const store = (await this.transaction('readonly')).objectStore(DB_STORE);
-    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-    const result = new Map<string, StoredValue>();
-    keys.forEach((key, i) => {
-      const value: unknown = values[i];
-      if (typeof key === 'string' && isStoredValue(value)) result.set(key, value);
-    });
-    return result;
-  }
-
-  async put(key: string, value: StoredValue): Promise<void> {
-    await this.apply([[key, value]]);
-  }
-
-  async delete(key: string): Promise<void> {
-    await this.apply([[key, undefined]]);
-  }
-
-  /** All changes in one transaction: they land together or not at all. */
-  async apply(changes: readonly StoreChange[]): Promise<void> {
-    const tx = await this.transaction('readwrite');
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-      try {
-        const store = tx.objectStore(DB_STORE);
-        for (const [key, value] of changes) {
-          if (value === undefined) store.delete(key);
-          else store.put(typeof value === 'string' ? value : [...value], key);
-        }
-      } catch (error) {
-        tx.abort();
-        reject(error instanceof Error ? error : new Error('IndexedDB write failed'));
-      }
-    });
-  }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
-function isStoredValue(value: unknown): value is StoredValue {
-  return typeof value === 'string' || (Array.isArray(value) && value.every((v) => typeof v === 'string'));
-}
-
-/** The part of Capacitor Preferences the native backend uses. */
-export interface PreferencesPort {
-  keys(): Promise<{ keys: string[] }>;
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
-
-/**
- * The native backend: Capacitor Preferences (values kept as JSON so lists
- * survive), with the keys that carry secrets in the Keychain / Keystore.
- */
-export class NativeBackend implements SettingsBackend {
-  constructor(
-    private readonly secure: SecureStore,
-    private readonly secureKeys: ReadonlySet<string>,
-    private readonly preferences: PreferencesPort = Preferences,
-  ) {}
-
-  async loadAll(): Promise<Map<string, StoredValue>> {
-    const result = new Map<string, StoredValue>();
-    const { keys } = await this.preferences.keys();
-    // The iOS Keychain outlives the app: after a reinstall, secrets of the
-    // previous installation must not sign anybody in.
-    const firstRun = !keys.includes(INSTALLED_MARKER);
-    if (firstRun) {
-      for (const key of this.secureKeys) await this.secure.remove(key).catch(() => undefined);
-      await this.preferences.set({ key: INSTALLED_MARKER, value: '1' });
-    }
-    for (const key of keys) {
-      if (this.secureKeys.has(key) || key === INSTALLED_MARKER) continue;
-      const { value } = await this.preferences.get({ key });
-      if (value === null) continue;
-      try {
-        const parsed: unknown = JSON.parse(value);
-        if (isStoredValue(parsed)) result.set(key, parsed);
-      } catch {
-        // A value this app did not write; leave it out.
-      }
-    }
-    if (firstRun) return result;
-    for (const key of this.secureKeys) {
-      try {
-        const value = await this.secure.get(key);
-        if (value !== undefined) result.set(key, value);
-      } catch (error) {
-        // Either way the app starts without the entry rather than locking the
-        // user out. An entry that can never be read again (its key is gone,
-        // e.g. restored onto another device, or its content is damaged) is
-        // deleted; after any other failure (a locked device, a busy
-        // Keystore) it stays for the next launch.
-        if (isUnreadableEntry(error)) await this.secure.remove(key).catch(() => undefined);
-        else console.debug(`Secure entry "${key}" not read this time:`, errorName(error));
-      }
-    }
-    return result;
-  }
-
-  async put(key: string, value: StoredValue): Promise<void> {
-    if (this.secureKeys.has(key) && typeof value === 'string') await this.secure.set(key, value);
-    else await this.preferences.set({ key, value: JSON.stringify(value) });
-  }
-
-  async delete(key: string): Promise<void> {
-    if (this.secureKeys.has(key)) await this.secure.remove(key);
-    else await this.preferences.remove({ key });
-  }
-}
-
-/** Marks that this installation has opened its store once. */
-const INSTALLED_MARKER = '__installed';
-
 /** Keys whose value carries the session token. */
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['user']);
 
@@ -541,7 +511,10 @@ function defaultBackend(): SettingsBackend {
 
 /** Opens the store; every caller shares the one in-memory copy. */
 export function openSettingsStore(): Promise<SettingsStore> {
-  opened ??= SettingsStore.load(backendOverride ?? defaultBackend()).catch((error: unknown) => {
+  opened ??= SettingsStore.load(backendOverride ?? defaultBackend(), {
+    // Tabs of the browser tell each other their writes; the device's one web view has no other tab.
+    channel: backendOverride || isNative() ? undefined : browserStoreChannel(),
+  }).catch((error: unknown) => {
     opened = undefined;
     throw error;
   });

@@ -3,7 +3,7 @@
 // author and, when the server refused it or it cannot be read, its mark.
 import { Attachement } from '../models/attachement';
 import { Response } from '../models/responseModel';
-import type { SettingsStore } from '../platform/settingsStore';
+import { openSettingsStore, type SettingsStore, type StoreEdit, type StoredValue } from '../platform/settingsStore';
 import { isJsonObject } from '../models/json';
 import { errorText } from '../errors/errorText';
 
@@ -162,25 +162,66 @@ export function queueSummary(store: SettingsStore, userId: string | undefined): 
 
 const listeners = new Set<() => void>();
 
-/** Tells the listener after every change of the queue made here; yields the unsubscriber. */
+/**
+ * Tells the listener after every change of the queue made here, and after the queue was read
+ * back from the device because another tab changed it; yields the unsubscriber.
+ */
 export function onQueueChange(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  let stopped = false;
+  let offReload: (() => void) | undefined;
+  void openSettingsStore().then(
+    (store) => {
+      if (stopped) return;
+      offReload = store.onReload((keys) => {
+        if (keys.includes(QUEUE_KEY)) listener();
+      });
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    listeners.delete(listener);
+    offReload?.();
+  };
 }
 
-// Each change reads the queue and writes it back with no wait in between, so
-// changes made by two runs at once never undo each other.
-function change(store: SettingsStore, edit: (list: string[]) => string[] | undefined): Promise<boolean> {
-  const next = edit(queuedTexts(store));
-  if (next === undefined) return Promise.resolve(false);
-  const written = store.setStringList(QUEUE_KEY, next);
+/**
+ * Reads the queue back from the device, where another tab may have changed it (sent or added
+ * responses). A device that cannot be read leaves the memory copy as it is.
+ */
+export async function reloadQueue(store: SettingsStore): Promise<void> {
+  try {
+    await store.reload([QUEUE_KEY]);
+  } catch (error) {
+    console.debug('queue not read back:', errorText(error));
+  }
+}
+
+const asList = (value: StoredValue | undefined): string[] => (Array.isArray(value) ? [...value] : []);
+
+// Each change is one member change of the stored list: made at once on the memory copy, and on
+// the list the device holds when it lands, so that another tab's entries stay. Applied again to a
+// list that has it already, it changes nothing: appending a text that is there, replacing or
+// removing one that is not.
+function change(
+  store: SettingsStore,
+  edit: (list: string[]) => string[] | undefined,
+  emptyRemoves = false,
+): Promise<boolean> {
+  if (edit(queuedTexts(store)) === undefined) return Promise.resolve(false);
+  const written = store.update(QUEUE_KEY, (current) => {
+    const list = asList(current);
+    const next = edit(list) ?? list;
+    return next.length === 0 && (emptyRemoves || current === undefined) ? undefined : next;
+  });
   for (const listener of listeners) listener();
   return written;
 }
 
 /** Appends a response at the end; yields whether the device stored it. */
 export function appendEntry(store: SettingsStore, text: string): Promise<boolean> {
-  return change(store, (list) => [...list, text]);
+  return change(store, (list) => (list.includes(text) ? list : [...list, text]));
 }
 
 /** Replaces an entry by its new text; yields false when it is not in the queue or was not stored. */
@@ -199,10 +240,27 @@ export function removeEntry(store: SettingsStore, text: string): Promise<boolean
   });
 }
 
-/** The queue without one entry; undefined when the entry is not in it. */
-export function withoutEntry(list: readonly string[], text: string): string[] | undefined {
-  const at = list.indexOf(text);
-  return at < 0 ? undefined : list.filter((_, i) => i !== at);
+/**
+ * The two halves of an entry's move out of the queue (see `moveIntoDrafts`): the edit that takes
+ * it out and the one that puts it back at the end, each on the list the device holds when it
+ * lands; undefined when the entry is not in the queue.
+ */
+export function entryMoveOut(
+  store: SettingsStore,
+  text: string,
+): { key: string; edit: StoreEdit; undo: StoreEdit } | undefined {
+  if (!queuedTexts(store).includes(text)) return undefined;
+  return {
+    key: QUEUE_KEY,
+    edit: (current) => {
+      const next = asList(current).filter((t) => t !== text);
+      return next.length === 0 ? undefined : next;
+    },
+    undo: (current) => {
+      const list = asList(current);
+      return list.includes(text) ? list : [...list, text];
+    },
+  };
 }
 
 /** Tells the listeners of a change of the queue written together with another key (see `moveIntoDrafts`). */
@@ -210,12 +268,10 @@ export function queueChanged(): void {
   for (const listener of listeners) listener();
 }
 
-/** Puts the queue back as it was before a change that the device could not store. */
-export function restoreQueue(
-  store: SettingsStore,
-  previous: readonly string[] | undefined,
-): Promise<boolean> {
-  const written = store.setStringList(QUEUE_KEY, previous);
-  for (const listener of listeners) listener();
-  return written;
+/**
+ * Takes back an entry appended by a change the device could not store, leaving what other tabs
+ * queued meanwhile; a queue left empty is no longer stored.
+ */
+export function withdrawEntry(store: SettingsStore, text: string): Promise<boolean> {
+  return change(store, (list) => list.filter((t) => t !== text), true);
 }

@@ -9,7 +9,7 @@ import { settingsStore } from '../platform/settingsStore';
 import { keptExecutions } from '../survey/campaignCache';
 import { moveIntoDrafts } from '../survey/drafts';
 import { SurveySession } from '../survey/surveySession';
-import { QUEUE_KEY, queueChanged, queuedTexts, readEntry, withoutEntry, type SyncMark } from './queue';
+import { entryMoveOut, queueChanged, queuedTexts, readEntry, type SyncMark } from './queue';
 import { canMend, draftFromEntry } from './queueDraft';
 import { questionNames, withQuestionNames } from './refusalText';
 import { keepSignatureUploads } from './pipeline';
@@ -96,11 +96,7 @@ async function mend(text: string, steps: MendSteps): Promise<MendOutcome> {
   }
   const draft = draftFromEntry(entry, userId, execution.enquete);
   if (draft === undefined) return 'notYours';
-  const moved = await moveIntoDrafts(execution.id, draft, () => {
-    const list = queuedTexts(store);
-    const next = withoutEntry(list, text);
-    return next === undefined ? undefined : { key: QUEUE_KEY, value: next, before: list };
-  });
+  const moved = await moveIntoDrafts(execution.id, draft, () => entryMoveOut(store, text));
   queueChanged();
   switch (moved.kind) {
     case 'gone':

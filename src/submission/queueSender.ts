@@ -13,6 +13,7 @@ import {
   ownEntries,
   queuedTexts,
   readEntry,
+  reloadQueue,
   removeEntry,
   replaceEntry,
   type QueueEntry,
@@ -102,10 +103,11 @@ export function sentCount(outcome: QueueOutcome): number {
 
 /**
  * `HomeScreen.sendResponse`: sends the signed-in investigator's queued
- * responses, with their session; one sending at a time.
+ * responses, with their session; one sending at a time across the tabs. The button's
+ * sending waits for another tab's to end; the automatic one leaves the queue to it.
  */
 export async function sendQueue(callbacks: QueueCallbacks): Promise<QueueOutcome> {
-  const ran = await queueLock.run(() => run(callbacks));
+  const ran = await queueLock.run(() => run(callbacks), { wait: callbacks.automatic !== true });
   const outcome: QueueOutcome = ran === BUSY ? { kind: 'busy' } : ran;
   const sent = sentCount(outcome);
   if (sent > 0) for (const listener of sentListeners) listener(sent);
@@ -118,6 +120,8 @@ async function run(callbacks: QueueCallbacks): Promise<QueueOutcome> {
   // The sending belongs to the session it starts in, whoever signs in meanwhile.
   const session = account.session;
   if (session === undefined) return { kind: 'empty' };
+  // Another tab may have sent or queued responses since this one last read the queue.
+  await reloadQueue(store);
   const total = sendable(store, automatic, session.user.id).length;
   if (total === 0) return { kind: 'empty' };
   callbacks.onStart?.(total);

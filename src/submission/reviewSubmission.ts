@@ -9,7 +9,7 @@ import type { SurveySession } from '../survey/surveySession';
 import { holdForReview, type ReviewFit, type ReviewHold } from './fitBeforeSending';
 import { forgetStaleUploads, newIdempotencyKey } from './pipeline';
 import { RunContext, type OnMessage } from './runContext';
-import { appendEntry, entryText, QUEUE_KEY, restoreQueue } from './queue';
+import { appendEntry, entryText, withdrawEntry } from './queue';
 import { BUSY, reviewLock } from './runLock';
 import { questionNames, withQuestionNames } from './refusalText';
 import { sendOne } from './sendOne';
@@ -122,11 +122,11 @@ async function run(
   if (held !== undefined) return held;
   if (!online) {
     console.debug('disconnected');
-    const before = store.getStringList(QUEUE_KEY);
-    const queued = await appendEntry(store, entryText(response, submitter ?? response.user));
+    const text = entryText(response, submitter ?? response.user);
+    const queued = await appendEntry(store, text);
     if (!queued) {
       // Still in progress, and only there.
-      await restoreQueue(store, before);
+      await withdrawEntry(store, text);
       say('storageError', '');
       return 'notSaved';
     }

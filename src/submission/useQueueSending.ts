@@ -12,6 +12,8 @@ export interface QueueSending {
   summary: QueueSummary;
   /** The sending in progress, by the button or by itself. */
   progress: SendingProgress | undefined;
+  /** The button's sending waits for another tab's to end. */
+  waiting: boolean;
   /** The banner's button: sends the queue (nothing when a sending is going on). */
   send: () => Promise<QueueOutcome>;
 }
@@ -29,9 +31,13 @@ function currentSummary(): QueueSummary {
 /** The campaign list's banner: what is queued, the sending's progress, and its button. */
 export function useQueueSending(onSessionEnd: () => void): QueueSending {
   const [summary, setSummary] = useState(currentSummary);
+  const [waiting, setWaiting] = useState(queueLock.isWaiting);
   const progress = useSyncExternalStore(onSendingProgress, sendingProgress);
   useEffect(() => {
-    const refresh = () => setSummary(currentSummary());
+    const refresh = () => {
+      setSummary(currentSummary());
+      setWaiting(queueLock.isWaiting);
+    };
     const offQueue = onQueueChange(refresh);
     const offLock = queueLock.subscribe(refresh);
     refresh();
@@ -41,7 +47,7 @@ export function useQueueSending(onSessionEnd: () => void): QueueSending {
     };
   }, []);
   const send = useCallback(() => sendQueue(queueCallbacks(onSessionEnd)), [onSessionEnd]);
-  return { summary, progress, send };
+  return { summary, progress, waiting, send };
 }
 
 /** Keeps the automatic sending on while the signed-in investigator's main screen lives. */

@@ -215,6 +215,10 @@ describe('the queue of saves', () => {
         for (const [key, value] of changes) if (key === DRAFTS_KEY) writes.push(String(value));
         await super.apply(changes);
       }
+      override async edit(edits: Parameters<MemoryBackend['edit']>[0]): Promise<void> {
+        await super.edit(edits);
+        if (edits.some(([key]) => key === DRAFTS_KEY)) writes.push(String(this.data.get(DRAFTS_KEY)));
+      }
     })();
     installSettingsBackend(recording);
     const response = new Response({

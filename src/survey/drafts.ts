@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { Response } from '../models/responseModel';
-import { LaterText, openSettingsStore, type StoredValue } from '../platform/settingsStore';
+import { LaterText, openSettingsStore, type StoreEdit, type StoredValue } from '../platform/settingsStore';
 
 /** The settings key of the responses in progress: one JSON object, one member per draft. */
 export const DRAFTS_KEY = 'unfinishedResponses';
@@ -14,6 +14,8 @@ export interface DraftStore {
   getStringList(key: string): string[] | undefined;
   setString(key: string, value: string | undefined): Promise<boolean>;
   setStringLater(key: string, value: LaterText): Promise<boolean>;
+  /** Changes the key from its value: in memory to `kept`, on the device from what it holds then. */
+  update(key: string, edit: StoreEdit, kept?: StoredValue | LaterText): Promise<boolean>;
   /** The value the key's last write left in memory, as written. */
   kept(key: string): unknown;
 }
@@ -63,8 +65,70 @@ export function readDrafts(store: DraftStore): DraftsRead {
   }
   const kept = text ?? JSON.stringify(store.getStringList(DRAFTS_KEY) ?? []);
   void store.setString(freeBackupKey(store), kept);
-  void store.setString(DRAFTS_KEY, undefined);
+  // Removed from the device unless another tab has written drafts that can be read meanwhile.
+  void store.update(
+    DRAFTS_KEY,
+    (current) => (parseDrafts(current) === undefined ? undefined : current),
+    undefined,
+  );
   return { drafts: {}, recovered: true };
+}
+
+/** The drafts object of a stored value; undefined when it is not a JSON object. */
+function parseDrafts(value: StoredValue | undefined): JsonObject | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isJsonObject(parsed) ? (parsed as JsonObject) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What one member change of the drafts makes of a stored value: the drafts it holds (none when it
+ * holds none, or nothing that can be read) with the change made, as text; no key once empty and
+ * absent before.
+ */
+function draftsEdit(change: (drafts: JsonObject) => void): StoreEdit {
+  return (current) => {
+    const drafts = parseDrafts(current) ?? {};
+    change(drafts);
+    return current === undefined && Object.keys(drafts).length === 0 ? undefined : JSON.stringify(drafts);
+  };
+}
+
+/** Puts a draft under the member it goes to in these drafts. */
+const putMember =
+  (executionId: string, userId: string, draft: JsonObject) =>
+  (drafts: JsonObject): void => {
+    drafts[draftMemberName(drafts, executionId, userId)] = draft;
+  };
+
+/** Removes the investigator's draft of the campaign from these drafts, when there is one. */
+const removeMember =
+  (executionId: string, userId: string) =>
+  (drafts: JsonObject): void => {
+    const member = findDraftMember(drafts, executionId, userId);
+    if (member !== undefined) delete drafts[member];
+  };
+
+/**
+ * Makes one member change of the drafts: in the memory copy at once (the text made when the page
+ * is idle, or at once with `now`), and on the device on the drafts it holds then, so that other
+ * tabs' drafts stay.
+ */
+function changeDrafts(
+  store: DraftStore,
+  drafts: JsonObject,
+  change: (drafts: JsonObject) => void,
+  now = false,
+): Promise<boolean> {
+  change(drafts);
+  const kept = now ? JSON.stringify(drafts) : new LaterText(() => JSON.stringify(drafts));
+  const stored = store.update(DRAFTS_KEY, draftsEdit(change), kept);
+  remember(store, drafts);
+  return stored;
 }
 
 function textMember(value: JsonValue | undefined, key: string): string | undefined {
@@ -122,10 +186,8 @@ export function writeDraft(
   draft: JsonObject,
 ): boolean {
   const { drafts, recovered } = readDrafts(store);
-  drafts[draftMemberName(drafts, executionId, userId)] = draft;
   // The text of every draft is made when the page is idle, not on the way to the next section.
-  void store.setStringLater(DRAFTS_KEY, new LaterText(() => JSON.stringify(drafts)));
-  remember(store, drafts);
+  void changeDrafts(store, drafts, putMember(executionId, userId, draft));
   return recovered;
 }
 
@@ -134,10 +196,7 @@ export function deleteDraft(store: DraftStore, executionId: string, userId: stri
   if (!store.has(DRAFTS_KEY)) return false;
   const { drafts, recovered } = readDrafts(store);
   if (recovered) return true;
-  const member = findDraftMember(drafts, executionId, userId);
-  if (member !== undefined) delete drafts[member];
-  void store.setString(DRAFTS_KEY, JSON.stringify(drafts));
-  remember(store, drafts);
+  void changeDrafts(store, drafts, removeMember(executionId, userId), true);
   return false;
 }
 
@@ -199,16 +258,33 @@ export function putDraft(
   return enqueue((store) => {
     const { drafts } = readDrafts(store);
     if (draft === undefined) {
-      const member = findDraftMember(drafts, executionId, author);
-      if (member === undefined) return Promise.resolve(true);
-      delete drafts[member];
-    } else {
-      drafts[draftMemberName(drafts, executionId, author)] = draft;
+      if (findDraftMember(drafts, executionId, author) === undefined) return Promise.resolve(true);
+      return changeDrafts(store, drafts, removeMember(executionId, author), true);
     }
-    const stored = store.setString(DRAFTS_KEY, JSON.stringify(drafts));
-    remember(store, drafts);
-    return stored;
+    return changeDrafts(store, drafts, putMember(executionId, author, draft), true);
   }).then((stored) => stored);
+}
+
+/**
+ * Tells the listener each time the drafts were read back from the device because another tab
+ * changed them; yields the unsubscriber.
+ */
+export function onOutsideDrafts(listener: () => void): () => void {
+  let stopped = false;
+  let off: (() => void) | undefined;
+  void openSettingsStore().then(
+    (store) => {
+      if (stopped) return;
+      off = store.onReload((keys) => {
+        if (keys.includes(DRAFTS_KEY)) listener();
+      });
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    off?.();
+  };
 }
 
 /** The campaigns with a draft of the investigator, once the saves asked for so far are stored. */
@@ -219,11 +295,15 @@ export function campaignsWithDrafts(userId: string): Promise<{ campaigns: string
   });
 }
 
-/** The change of another key that goes with a response moved into the drafts, and its value before. */
+/**
+ * The change of another key that goes with a response moved into the drafts: what takes the
+ * response out of it, and what puts it back when the device cannot store the move. Both are made
+ * on the value the device holds when they land, so that other tabs' changes of the key stay.
+ */
 export interface MoveOut {
   key: string;
-  value: StoredValue | undefined;
-  before: StoredValue | undefined;
+  edit: StoreEdit;
+  undo: StoreEdit;
 }
 
 /**
@@ -264,13 +344,23 @@ export function moveIntoDrafts(
     if (held !== undefined && !same) return { kind: 'occupied' };
     const out = takeOut();
     if (out === undefined) return { kind: 'gone' };
-    const before = store.getString(DRAFTS_KEY);
-    if (member === undefined) drafts[draftMemberName(drafts, executionId, author)] = response.toJsonLocal();
-    const text = JSON.stringify(drafts);
-    const written = store.writeTogether({ [DRAFTS_KEY]: text, [out.key]: out.value });
+    // The draft's member and the other key's change land together, each on what the device holds.
+    const put =
+      member === undefined ? putMember(executionId, author, response.toJsonLocal()) : () => undefined;
+    put(drafts);
+    const written = store.updateTogether([
+      [DRAFTS_KEY, draftsEdit(put), JSON.stringify(drafts)],
+      [out.key, out.edit],
+    ]);
     remember(store, drafts);
     if (!(await written)) {
-      void store.writeTogether({ [DRAFTS_KEY]: before, [out.key]: out.before });
+      const takeBack = member === undefined ? removeMember(executionId, author) : () => undefined;
+      takeBack(drafts);
+      void store.updateTogether([
+        [DRAFTS_KEY, draftsEdit(takeBack), JSON.stringify(drafts)],
+        [out.key, out.undo],
+      ]);
+      remember(store, drafts);
       return { kind: 'notStored' };
     }
     return {

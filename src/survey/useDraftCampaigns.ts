@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { useScreen } from '../app/navigationHost';
+import { onOutsideDrafts } from './drafts';
 import { draftsOfCurrentUser } from './startSurvey';
 
 const NONE: ReadonlySet<string> = new Set();
 
 /**
  * The campaigns in which the signed-in investigator has a survey in progress
- * on this device. Read when the screen shows and each time it comes back on
- * top (a survey left, sent or removed above it).
+ * on this device. Read when the screen shows, each time it comes back on
+ * top (a survey left, sent or removed above it), and when another tab of the
+ * app changed the drafts.
  */
 export function useDraftCampaigns(): ReadonlySet<string> {
   const { isTop } = useScreen();
@@ -15,14 +17,18 @@ export function useDraftCampaigns(): ReadonlySet<string> {
   useEffect(() => {
     if (!isTop) return;
     let alive = true;
-    draftsOfCurrentUser().then(
-      (ids) => {
-        if (alive) setDrafts((before) => (sameIds(before, ids) ? before : new Set(ids)));
-      },
-      () => undefined,
-    );
+    const read = () =>
+      draftsOfCurrentUser().then(
+        (ids) => {
+          if (alive) setDrafts((before) => (sameIds(before, ids) ? before : new Set(ids)));
+        },
+        () => undefined,
+      );
+    void read();
+    const off = onOutsideDrafts(() => void read());
     return () => {
       alive = false;
+      off();
     };
   }, [isTop]);
   return drafts;

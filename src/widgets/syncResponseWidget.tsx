@@ -56,17 +56,27 @@ function EditButton({ text, disabled }: { text: string; disabled: boolean }) {
   );
 }
 
+const statusStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  flex: '0 0 auto',
+  color: '#448AFF',
+  fontWeight: 700,
+} as const;
+
 /**
  * The banner across the campaign tab while the signed-in investigator has
  * finished responses waiting on the device: its button sends them in order;
- * while they go by themselves the banner shows the progress instead. Responses
+ * while they go by themselves the banner shows the progress instead, and
+ * while the button's sending waits for another tab's it says so. Responses
  * are listed under it with their state: waiting, going with the share of
  * their bytes sent, or kept back (refused by the server, or unreadable).
  */
 export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void }) {
   const t = useTranslate();
   const { kickOut } = useSessionEnd();
-  const { summary, progress, send } = useQueueSending(onSessionEnd ?? kickOut);
+  const { summary, progress, waiting, send } = useQueueSending(onSessionEnd ?? kickOut);
   // The refusals' texts are made once per change of the queue, not at every step of a sending.
   const refusals = useMemo(() => refusalTexts(summary.entries, account.user?.id), [summary]);
   if (summary.total === 0) return null;
@@ -82,20 +92,13 @@ export function SyncResponseWidget({ onSessionEnd }: { onSessionEnd?: () => void
         <span data-testid="sync-count" style={{ ...AppTheme.title1Style, lineHeight: 1.3 }}>
           {waitingText(summary.total, t)}
         </span>
-        {automatic && progress ? (
-          <span
-            data-testid="sync-status"
-            role="status"
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              flex: '0 0 auto',
-              whiteSpace: 'nowrap',
-              color: '#448AFF',
-              fontWeight: 700,
-            }}
-          >
+        {waiting ? (
+          <span data-testid="sync-elsewhere" role="status" style={statusStyle}>
+            <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#448AFF' }} />
+            <span>{t('queueSendingElsewhere')}</span>
+          </span>
+        ) : automatic && progress ? (
+          <span data-testid="sync-status" role="status" style={{ ...statusStyle, whiteSpace: 'nowrap' }}>
             <IonSpinner name="crescent" style={{ width: 20, height: 20, color: '#448AFF' }} />
             <span data-testid="sync-progress">{uploadText(progress.current, progress.total)}</span>
             {progress.sending !== undefined && (
