@@ -3,7 +3,12 @@
 // author and, when the server refused it or it cannot be read, its mark.
 import { Attachement } from '../models/attachement';
 import { Response } from '../models/responseModel';
-import { openSettingsStore, type SettingsStore, type StoreEdit, type StoredValue } from '../platform/settingsStore';
+import {
+  openSettingsStore,
+  type SettingsStore,
+  type StoreEdit,
+  type StoredValue,
+} from '../platform/settingsStore';
 import { isJsonObject } from '../models/json';
 import { errorText } from '../errors/errorText';
 
