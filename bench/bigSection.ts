@@ -30,30 +30,53 @@ async function campaigns(origin: string): Promise<Json[]> {
   return (await answer.json()) as Json[];
 }
 
-/** From the top, scrolls the element (or the page) down most of a screen a frame until an element holding the text shows. */
-async function scrollUntil(page: Page, scroller: string | undefined, found: string): Promise<number> {
+/** What a scroll from the top to a card took: its time, and the longest task on the way. */
+interface ScrollFigures {
+  time: number;
+  longestTask: number;
+}
+
+/**
+ * From the top, scrolls the element (or the page) down most of a screen a frame until an element
+ * holding the text shows. The tasks over 50 ms on the way are heard through the long-task observer;
+ * the longest one is given (0 when there was none).
+ */
+async function scrollUntil(page: Page, scroller: string | undefined, found: string): Promise<ScrollFigures> {
   return page.evaluate(
     async ({ scroller, found }) => {
-      const start = performance.now();
       const host = scroller ? document.querySelector(scroller) : undefined;
       const element = host
         ? await (host as HTMLElement & { getScrollElement: () => Promise<HTMLElement> }).getScrollElement()
         : document.scrollingElement!;
       element.scrollTop = 0;
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      for (let i = 0; i < 2000; i++) {
+      let longestTask = 0;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      const start = performance.now();
+      let time = -1;
+      // No named function in here: the TypeScript loader would wrap it in a helper the page lacks.
+      for (let i = 0; i < 2000 && time < 0; i++) {
         const target = [...document.querySelectorAll(found.split('|')[0])].find((el) =>
           el.textContent?.includes(found.split('|')[1]),
         );
         if (target) {
           target.scrollIntoView({ block: 'center' });
           await new Promise((resolve) => requestAnimationFrame(resolve));
-          return performance.now() - start;
+          time = performance.now() - start;
+        } else {
+          element.scrollTop += element.clientHeight * 0.9;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
         }
-        element.scrollTop += element.clientHeight * 0.9;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
       }
-      throw new Error('not found: ' + found);
+      // Long tasks are reported after they end: the last ones are heard a task later.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      for (const entry of observer.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
+      observer.disconnect();
+      if (time < 0) throw new Error('not found: ' + found);
+      return { time, longestTask };
     },
     { scroller, found },
   );
@@ -62,6 +85,8 @@ async function scrollUntil(page: Page, scroller: string | undefined, found: stri
 interface AppFigures {
   firstScreen: number[];
   toEnd: number[];
+  /** The longest task while scrolling to the end. */
+  toEndLongest: number[];
   change: number[];
 }
 
@@ -70,7 +95,7 @@ async function appRuns(browser: Browser, origin: string): Promise<AppFigures> {
     c.title === DEMO_CAMPAIGN ? { ...c, enquete: bigEnquete(c.enquete as Json) } : c,
   );
   const body = JSON.stringify(list);
-  const figures: AppFigures = { firstScreen: [], toEnd: [], change: [] };
+  const figures: AppFigures = { firstScreen: [], toEnd: [], toEndLongest: [], change: [] };
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -114,9 +139,13 @@ async function appRuns(browser: Browser, origin: string): Promise<AppFigures> {
     await section.locator('[data-question-id]').first().waitFor();
     // Let the section's fade-in end before scrolling.
     await page.waitForTimeout(1200);
-    figures.toEnd.push(
-      await scrollUntil(page, '[data-testid=survey-body]', `[data-question-id]|${questionName(QUESTIONS)}`),
+    const toEnd = await scrollUntil(
+      page,
+      '[data-testid=survey-body]',
+      `[data-question-id]|${questionName(QUESTIONS)}`,
     );
+    figures.toEnd.push(toEnd.time);
+    figures.toEndLongest.push(toEnd.longestTask);
     await scrollUntil(page, '[data-testid=survey-body]', `[data-question-id]|${questionName(CHANGED)}`);
     // Scrolled up from the end: the card is found on the way.
     const card = section.locator('[data-question-id]').filter({ hasText: `${questionName(CHANGED)} ` });
@@ -195,6 +224,13 @@ export async function bigSectionBench(browser: Browser, appDir: string, surveyJs
       unit: 'ms',
       values: app.toEnd,
       reference: all,
+      target: '<= 0.5x',
+    },
+    {
+      what: `app: longest task while scrolling to Q${QUESTIONS}`,
+      unit: 'ms',
+      values: app.toEndLongest,
+      target: '<= 100 ms',
     },
     change,
     {

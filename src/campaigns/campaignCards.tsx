@@ -1,11 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Execution } from '../models/executionModel';
+import { CampaignCardHeights } from './cardHeights';
 import { ExecutionWidget } from './executionWidget';
 import './campaignList.css';
 
-// A card's height before it is measured: a one-line title and the three lines below it.
-const ESTIMATED_CARD_HEIGHT = 128;
 // A short list (a usual day's campaigns) is drawn whole; of a longer one, the cards on the screen
 // and this many beyond each edge: each card drawn is work at every keystroke of a search.
 const SHORT_LIST = 16;
@@ -50,10 +49,12 @@ export const CampaignCards = memo(function CampaignCards({
   }, [scroller]);
 
   const keyOf = useCallback((index: number) => executions[index]?.id ?? `#${index}`, [executions]);
+  const [heights] = useState(() => new CampaignCardHeights());
   const virtualizer = useVirtualizer({
     count: executions.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    estimateSize: heights.estimate,
+    measureElement: heights.measure,
     overscan: executions.length <= SHORT_LIST ? SHORT_LIST : OVERSCAN,
     scrollMargin: margin,
     getItemKey: keyOf,

@@ -8,7 +8,6 @@ import {
 } from '@ionic/react';
 import { cloudOfflineOutline, refresh as refreshIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import { account } from '../account/account';
@@ -26,6 +25,7 @@ import { searchList, type ListSearch } from '../search/searchPattern';
 import { useDraftCampaigns } from '../survey/useDraftCampaigns';
 import { afterFetch, goneOffline, type ListFetch, type ListView } from '../campaigns/listView';
 import { useListRefresh } from '../campaigns/listRefresh';
+import { foldTitlesAhead } from '../campaigns/searchAhead';
 
 /** The campaign list tab. */
 export function HomeScreen() {
@@ -81,6 +81,10 @@ export function HomeScreen() {
     [runSearch, kickOut, show],
   );
 
+  // Once a list shows, its titles are readied for the first search while the browser is idle.
+  const listed = view.kind === 'list' ? view.executions : undefined;
+  useEffect(() => (listed ? foldTitlesAhead(listed.map(titleOf)) : undefined), [listed]);
+
   useListRefresh({
     refetch: () => void fetchList(true),
     offline: () => show(goneOffline(viewNow.current)),
@@ -109,9 +113,9 @@ export function HomeScreen() {
 
   const onSearch = useCallback(
     (text: string): void => {
-      // Drawn within the keystroke's own task: left to React's scheduler, the field's new text is
-      // painted first and the filtered list only a frame later.
-      flushSync(() => runSearch(lastSearch.current.items, text));
+      // A keystroke is an input event: React draws its change before the event's task ends, so
+      // that the field's new text and the filtered list are painted in the same frame.
+      runSearch(lastSearch.current.items, text);
       if (text === '') void fetchList();
     },
     [fetchList, runSearch],
@@ -222,11 +226,10 @@ function ExecutionListbuilder({
       data-testid={searching ? 'filtered-list' : 'execution-list'}
       style={{ padding: '4px 12px', position: 'relative' }}
     >
-      {!searching && (
-        <IonRefresher slot="fixed" pullMin={40} onIonRefresh={(e) => void onPull(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {/* Kept while searching (only turned off): the first letter typed does not take it down. */}
+      <IonRefresher slot="fixed" pullMin={40} disabled={searching} onIonRefresh={(e) => void onPull(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
       {!searching && view.offline && (
         <p
           data-testid="offline-notice"

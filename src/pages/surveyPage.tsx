@@ -54,7 +54,7 @@ function SurveyScreen() {
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollElement = useScrollElement(contentRef);
-  const [bottomReached, setBottomReached] = useBottomReached(scrollElement);
+  const [bottomReached, setBottomReached, sectionEndRef] = useBottomReached(scrollElement);
   const stopScroll = useRef<(() => void) | undefined>(undefined);
   // A move (or the review screen it opened) is running: further taps do nothing.
   const busy = useRef(false);
@@ -241,6 +241,7 @@ function SurveyScreen() {
             index={currentSection}
             fading={fading}
             onFaded={() => setFading(false)}
+            endRef={sectionEndRef}
           />
         )}
       </IonContent>

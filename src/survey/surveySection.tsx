@@ -1,14 +1,18 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import type { Question } from '../models/questionModel';
 import { AnswerWidget } from '../widgets/answerWidget';
 import { initialEntry } from '../widgets/answerWrites';
+import { CardHeights } from './cardEstimate';
 import { hideKeyboardBesideControls } from './keyboard';
+import { observeListEnd } from './listEnd';
 import { animateScroll, easeInCubic, easeInOut } from './scrollAnimation';
 import type { SurveySession } from './surveySession';
-
-/** The height a card is reckoned with until it has been drawn. */
-const ESTIMATED_CARD_HEIGHT = 220;
 
 export type SectionRows = Virtualizer<HTMLElement, Element>;
 
@@ -71,19 +75,18 @@ export function useScrollElement(contentRef: RefObject<HTMLIonContentElement | n
   return scrollElement;
 }
 
-/** Whether the section has been scrolled to its end (set by the scroll, cleared by the caller). */
+/**
+ * Whether the section has been scrolled to its end (set by the scroll, cleared
+ * by the caller), and the ref of the element that marks the end of the section.
+ */
 export function useBottomReached(scrollElement: HTMLElement | null) {
   const [bottomReached, setBottomReached] = useState(false);
+  const [end, setEnd] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    if (!scrollElement) return;
-    const scrollListener = (): void => {
-      const max = scrollElement.scrollHeight - scrollElement.clientHeight;
-      if (max > 1 && scrollElement.scrollTop >= max - 1) setBottomReached(true);
-    };
-    scrollElement.addEventListener('scroll', scrollListener, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', scrollListener);
-  }, [scrollElement]);
-  return [bottomReached, setBottomReached] as const;
+    if (!scrollElement || !end) return;
+    return observeListEnd(scrollElement, end, () => setBottomReached(true));
+  }, [scrollElement, end]);
+  return [bottomReached, setBottomReached, setEnd] as const;
 }
 
 /**
@@ -107,14 +110,27 @@ export function useSectionRows(
     (i: number) => questionKeys[questions[i]?.id ?? `#${i}`] ?? `${i}`,
     [questionKeys, questions],
   );
+  const heights = useMemo(() => new CardHeights(questions), [questions]);
+  const estimateSize = useCallback((i: number) => heights.estimate(i), [heights]);
+  const measureCard = useCallback(
+    (element: Element, entry: ResizeObserverEntry | undefined, rows: SectionRows): number => {
+      const height = measureElement(element, entry, rows);
+      heights.measured(rows.indexFromElement(element), height);
+      return height;
+    },
+    [heights],
+  );
   return useVirtualizer({
     count: questions.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    estimateSize,
+    measureElement: measureCard,
     observeElementRect: observeScrollRect,
     initialRect: windowRect(),
     overscan: 3,
     getItemKey: keyOf,
+    // A scroll draws the cards it brings in with the next render, never within the scroll event.
+    useFlushSync: false,
   });
 }
 
@@ -146,6 +162,7 @@ export function SurveySection({
   index,
   fading,
   onFaded,
+  endRef,
 }: {
   rows: SectionRows;
   questions: readonly Question[];
@@ -154,6 +171,8 @@ export function SurveySection({
   /** The body fades in once, when the first section shows. */
   fading: boolean;
   onFaded: () => void;
+  /** The ref of the mark at the end of the section, for the scroll to its end. */
+  endRef: (element: HTMLElement | null) => void;
 }) {
   return (
     <div
@@ -192,6 +211,12 @@ export function SurveySection({
           </div>
         );
       })}
+      <div
+        ref={endRef}
+        data-testid="section-end"
+        aria-hidden="true"
+        style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: 1 }}
+      />
     </div>
   );
 }
