@@ -15,7 +15,7 @@ import {
   surveyJsDefinition,
 } from './lib/bigQuestionnaire';
 import { bigCampaignList, demoEnquete, openSurvey, scrollUntil, type Json } from './lib/bigSectionApp';
-import { interactionToNextPaint, watchInteractions, EVENT_THRESHOLD_MS } from './lib/interactions';
+import { interactionToNextPaint, touchTap, watchInteractions, EVENT_THRESHOLD_MS } from './lib/interactions';
 import { phoneContext, preparePage, printTable, RUNS, type Row } from './lib/measure';
 
 /** Where the taps land: the first question of each kind from question 250 on. */
@@ -55,14 +55,14 @@ async function tapAndType(page: Page, shape: PageShape, enquete: Json, timed: Ti
   const radio = card(page, shape, RADIO).getByText(firstChoice(enquete, RADIO), { exact: true });
   await radio.waitFor();
   await page.waitForTimeout(500);
-  record('radio', await interactionToNextPaint(page, () => radio.tap()));
+  record('radio', await interactionToNextPaint(page, () => touchTap(page, radio)));
   const box = card(page, shape, CHECKBOX).getByText(firstChoice(enquete, CHECKBOX), { exact: true });
   await box.scrollIntoViewIfNeeded();
   await page.waitForTimeout(500);
-  record('checkbox', await interactionToNextPaint(page, () => box.tap()));
+  record('checkbox', await interactionToNextPaint(page, () => touchTap(page, box)));
   const field = card(page, shape, TEXT).getByRole('textbox');
   await field.scrollIntoViewIfNeeded();
-  await field.tap();
+  await touchTap(page, field);
   await page.waitForTimeout(500);
   record('character', await interactionToNextPaint(page, () => page.keyboard.type('a')));
 }

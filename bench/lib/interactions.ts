@@ -2,7 +2,7 @@
 // 'event' entry of an interaction (pointer down and up and the click of a tap; key down and up of
 // a keystroke) is kept, and an interaction lasts as long as its longest entry, from the input's
 // time stamp to the next frame painted after its handlers.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** The API's smallest threshold: an interaction shorter than this is counted, not timed. */
 export const EVENT_THRESHOLD_MS = 16;
@@ -65,4 +65,26 @@ export async function interactionToNextPaint(page: Page, act: () => Promise<void
   }
   if (seen.durations.length === 0) return { ms: EVENT_THRESHOLD_MS, underThreshold: true };
   return { ms: Math.max(...seen.durations), underThreshold: false };
+}
+
+/**
+ * A finger's tap on the middle of the element: the touch's start and end sent together through
+ * the DevTools protocol. A tap through Playwright waits for the page to take the touch's start
+ * before it sends its end, and the page's click (stamped with the touch's start) would count that
+ * round trip of the test's as the page's own delay.
+ */
+export async function touchTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+  } finally {
+    await cdp.detach();
+  }
 }

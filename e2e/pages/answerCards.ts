@@ -38,7 +38,7 @@ export class AnswerCardView {
     readonly root: Locator,
     private readonly t: Texts = english,
   ) {
-    this.camera = root.locator('ion-button.answer-camera');
+    this.camera = root.locator('.answer-camera');
     this.photoButton = root.getByRole('button', { name: t('pickPicture') });
     this.photoSheet = page.locator('ion-action-sheet');
     this.textbox = root.getByRole('textbox');
@@ -57,7 +57,7 @@ export class AnswerCardView {
   }
 
   iconColour(): Promise<string> {
-    return this.camera.locator('ion-icon').evaluate((e) => getComputedStyle(e).color);
+    return this.camera.locator('svg').evaluate((e) => getComputedStyle(e).fill);
   }
 
   borderColour(): Promise<string> {
@@ -72,6 +72,15 @@ export class AnswerCardView {
   /** Types the answer of a text question, in place of what it held. */
   async answerText(text: string): Promise<void> {
     await this.textbox.fill(text);
+  }
+
+  /** Pastes the text at the end of the card's text field, through the clipboard. */
+  async pasteText(text: string): Promise<void> {
+    await this.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await this.page.evaluate((value) => navigator.clipboard.writeText(value), text);
+    await this.textbox.focus();
+    await this.textbox.press('End');
+    await this.textbox.press('ControlOrMeta+V');
   }
 
   /** Taps the star of that rank. */

@@ -18,6 +18,38 @@ export interface DraftStore {
   kept(key: string): unknown;
 }
 
+/**
+ * A saved draft whose device form is made only when it is needed: when the text of the drafts is
+ * made (once the page is idle, see `LaterText`), or when the draft is read. It holds a copy of the
+ * response taken when the save was asked for: the response's own fields as they stood, and its list
+ * of answers (an answer entry is never changed in place: each answer puts a new one), so that what
+ * is answered after the save does not change it. So a save on the way to the next section costs
+ * a copy, not the device form of hundreds of answers.
+ */
+export class LaterDraft {
+  /** Read without the device form, to find the draft's member. */
+  readonly execution: string | undefined;
+  readonly user: string | undefined;
+  private readonly copy: Response;
+  private json: JsonObject | undefined;
+
+  constructor(response: Response) {
+    this.copy = Object.assign(Object.create(Response.prototype) as Response, response);
+    this.copy.responsesDetails = response.responsesDetails?.slice();
+    this.execution = response.execution;
+    this.user = response.user;
+  }
+
+  /** The device form, made once; `JSON.stringify` takes it in place of the draft. */
+  toJSON(): JsonObject {
+    this.json ??= this.copy.toJsonLocal();
+    return this.json;
+  }
+}
+
+/** The drafts object as kept in memory: saved drafts not yet written out stay `LaterDraft`s. */
+type KeptDrafts = Record<string, JsonValue | LaterDraft>;
+
 export interface DraftsRead {
   drafts: JsonObject;
   /** The stored value could not be read: it went under a backup key and the drafts start empty. */
@@ -37,14 +69,23 @@ function freeBackupKey(store: DraftStore): string {
  * this object rather than a parse of the whole text. Its members are never changed in place (a
  * save puts a new member), so a copy of the object is enough.
  */
-let known: { store: DraftStore; value: unknown; drafts: JsonObject } | undefined;
+let known: { store: DraftStore; value: unknown; drafts: KeptDrafts } | undefined;
 
-function remember(store: DraftStore, drafts: JsonObject): void {
+function remember(store: DraftStore, drafts: KeptDrafts): void {
   known = { store, value: store.kept(DRAFTS_KEY), drafts };
 }
 
 /** Reads the drafts object. A value that is not a JSON object is moved under a backup key first. */
 export function readDrafts(store: DraftStore): DraftsRead {
+  const { drafts, recovered } = readKeptDrafts(store);
+  for (const [name, value] of Object.entries(drafts)) {
+    if (value instanceof LaterDraft) drafts[name] = value.toJSON();
+  }
+  return { drafts: drafts as JsonObject, recovered };
+}
+
+/** The drafts object as `readDrafts` reads it, the drafts saved here left as they are kept. */
+function readKeptDrafts(store: DraftStore): { drafts: KeptDrafts; recovered: boolean } {
   if (!store.has(DRAFTS_KEY)) return { drafts: {}, recovered: false };
   if (known && known.store === store && known.value === store.kept(DRAFTS_KEY)) {
     return { drafts: { ...known.drafts }, recovered: false };
@@ -119,10 +160,10 @@ export function writeDraft(
   store: DraftStore,
   executionId: string,
   userId: string,
-  draft: JsonObject,
+  draft: JsonObject | LaterDraft,
 ): boolean {
-  const { drafts, recovered } = readDrafts(store);
-  drafts[draftMemberName(drafts, executionId, userId)] = draft;
+  const { drafts, recovered } = readKeptDrafts(store);
+  drafts[draftMemberName(drafts as JsonObject, executionId, userId)] = draft;
   // The text of every draft is made when the page is idle, not on the way to the next section.
   void store.setStringLater(DRAFTS_KEY, new LaterText(() => JSON.stringify(drafts)));
   remember(store, drafts);
@@ -168,7 +209,7 @@ function enqueue<T>(task: (store: DraftStore) => T): Promise<T> {
 
 /** Saves the response in progress of a campaign under its author; yields whether stored drafts had to be recovered. */
 export function saveDraft(executionId: string, response: Response): Promise<boolean> {
-  const draft = response.toJsonLocal();
+  const draft = new LaterDraft(response);
   const author = response.user ?? '';
   return enqueue((store) => writeDraft(store, executionId, author, draft));
 }
