@@ -74,13 +74,20 @@ export class AnswerCardView {
     await this.textbox.fill(text);
   }
 
-  /** Pastes the text at the end of the card's text field, through the clipboard. */
+  /** Pastes the text at the end of the card's text field: copied from a field of its own, then pasted. */
   async pasteText(text: string): Promise<void> {
-    await this.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await this.page.evaluate((value) => navigator.clipboard.writeText(value), text);
+    await this.page.evaluate((value) => {
+      const source = document.createElement('textarea');
+      source.id = 'paste-source';
+      source.value = value;
+      document.body.append(source);
+      source.select();
+    }, text);
+    await this.page.keyboard.press('ControlOrMeta+C');
+    await this.page.evaluate(() => document.getElementById('paste-source')?.remove());
     await this.textbox.focus();
     await this.textbox.press('End');
-    await this.textbox.press('ControlOrMeta+V');
+    await this.page.keyboard.press('ControlOrMeta+V');
   }
 
   /** Taps the star of that rank. */

@@ -32,8 +32,9 @@ export function dropKeyboardFocus(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
+// The cards' camera buttons are left out: the focus moves on to the next answer's control.
 const FOCUSABLE =
-  'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), select, a[href], [tabindex]:not([tabindex="-1"])';
+  'input:not([disabled]), textarea:not([disabled]), button:not([disabled]):not(.answer-camera), select, a[href], [tabindex]:not([tabindex="-1"])';
 
 /**
  * Moves the keyboard focus to the control after `from` in the page, without
