@@ -2,7 +2,8 @@
 // of 300 answers, 20 of them with a photo's path, run in Chromium by a page built from the app's
 // own modules, its store opened first as the app opens it at start; the time of each save from the
 // call until `saveDraft` resolves: the draft is then in the store's memory copy and handed to its
-// write to IndexedDB, which turns it into text when the page is idle and goes on in the background.
+// write to IndexedDB, which makes its device form and text when the page is idle and goes on in
+// the background.
 // Each fresh run saves 10 times, an answer changed between saves.
 import type { Browser } from '@playwright/test';
 import { buildSetting } from '../e2e/surveyServer';

@@ -242,6 +242,30 @@ test.describe('answer widgets in the survey page', () => {
     await expect(main.root).toContainText(en('selectAnswer'));
   });
 
+  test('a text answer stops at its limit, its counter shown near it', async ({ page, server }) => {
+    const survey = await startSurvey(page, server, DEMO_CAMPAIGN);
+    const agent = survey.answer("Nom de l'agent d'accueil");
+    const counter = agent.root.getByTestId('text-counter');
+    await agent.answerText('a'.repeat(799));
+    await expect(agent.textbox).toHaveValue('a'.repeat(799));
+    await expect(counter).toHaveCount(0);
+    await agent.answerText('');
+    await agent.pasteText('b'.repeat(1200));
+    await expect(agent.textbox).toHaveValue('b'.repeat(1000));
+    await expect(counter).toBeVisible();
+    await expect(counter).toContainText('1000 / 1000');
+    await expect(agent.textbox).toHaveAccessibleDescription(
+      en('textCounter').replace('{count}', '1000').replace('{max}', '1000'),
+    );
+    await agent.textbox.press('c');
+    await expect(agent.textbox).toHaveValue('b'.repeat(1000));
+    await shot(page, 'widgets-text-limit');
+    await survey.choose(HEARD_QUESTION, 'Internet');
+    await survey.next();
+    const answers = await storedAnswers(page);
+    expect(answers.get("Nom de l'agent d'accueil")?.reponse_txt).toBe('b'.repeat(1000));
+  });
+
   test('a long text grows to at most four visible lines', async ({ page, server }) => {
     const survey = await startSurvey(page, server, DEMO_CAMPAIGN);
     await survey.choose(HEARD_QUESTION, 'Internet');

@@ -39,6 +39,13 @@ function typeOrder(): string[] {
   return order;
 }
 
+/** The number (1-based) of the first question of that type from question `from` on. */
+export function firstOfType(type: string, from: number): number {
+  const at = typeOrder().indexOf(type, from - 1);
+  if (at < 0) throw new Error(`no ${type} question from Q${from}`);
+  return at + 1;
+}
+
 export function questionName(n: number): string {
   return `Q${n}. Question ${n}`;
 }
@@ -96,6 +103,11 @@ function surveyJsElement(question: Json): Json {
     default:
       return { ...base, type: 'tagbox', choices };
   }
+}
+
+/** The questions of the big section, in the app's JSON form. */
+export function bigSectionQuestions(enquete: Json): Json[] {
+  return ((bigEnquete(enquete).sections as Json[])[1].questions as Json[]) ?? [];
 }
 
 /** The same two sections as a SurveyJS definition (first page: one optional question). */

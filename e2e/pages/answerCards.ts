@@ -38,7 +38,7 @@ export class AnswerCardView {
     readonly root: Locator,
     private readonly t: Texts = english,
   ) {
-    this.camera = root.locator('ion-button.answer-camera');
+    this.camera = root.locator('.answer-camera');
     this.photoButton = root.getByRole('button', { name: t('pickPicture') });
     this.photoSheet = page.locator('ion-action-sheet');
     this.textbox = root.getByRole('textbox');
@@ -57,7 +57,7 @@ export class AnswerCardView {
   }
 
   iconColour(): Promise<string> {
-    return this.camera.locator('ion-icon').evaluate((e) => getComputedStyle(e).color);
+    return this.camera.locator('svg').evaluate((e) => getComputedStyle(e).fill);
   }
 
   borderColour(): Promise<string> {
@@ -72,6 +72,22 @@ export class AnswerCardView {
   /** Types the answer of a text question, in place of what it held. */
   async answerText(text: string): Promise<void> {
     await this.textbox.fill(text);
+  }
+
+  /** Pastes the text at the end of the card's text field: copied from a field of its own, then pasted. */
+  async pasteText(text: string): Promise<void> {
+    await this.page.evaluate((value) => {
+      const source = document.createElement('textarea');
+      source.id = 'paste-source';
+      source.value = value;
+      document.body.append(source);
+      source.select();
+    }, text);
+    await this.page.keyboard.press('ControlOrMeta+C');
+    await this.page.evaluate(() => document.getElementById('paste-source')?.remove());
+    await this.textbox.focus();
+    await this.textbox.press('End');
+    await this.page.keyboard.press('ControlOrMeta+V');
   }
 
   /** Taps the star of that rank. */

@@ -33,6 +33,8 @@ export const TRANSLATION_KEYS = [
   'identicalPassword',
   'incorectPassword',
   'insertCommentary',
+  'textCounter',
+  'textTooLong',
   'invalidToken',
   'language',
   'lastName',

@@ -17,6 +17,21 @@ export const QUESTION_TYPES = [
 ] as const;
 export type QuestionType = (typeof QUESTION_TYPES)[number];
 
+/**
+ * The longest text answer, in characters (UTF-16 units, as a text field counts them), of the two
+ * text types: the fields stop typing and pasting there, and a response stays well within what the
+ * server takes in one post.
+ */
+export const TEXT_ANSWER_LIMITS: Readonly<Record<'TEXT' | 'LONGTEXT', number>> = {
+  TEXT: 1_000,
+  LONGTEXT: 10_000,
+};
+
+/** The longest text answer of a question type; undefined for a type not answered by a text field. */
+export function textAnswerLimit(type: string | undefined): number | undefined {
+  return type === 'TEXT' || type === 'LONGTEXT' ? TEXT_ANSWER_LIMITS[type] : undefined;
+}
+
 /** One question of a questionnaire section. */
 export class Question {
   id?: string;

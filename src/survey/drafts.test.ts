@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../models/json';
+import { Organisme } from '../models/organismeModel';
 import { Response } from '../models/responseModel';
 import { ResponseDetails } from '../models/responseDetailsModel';
 import {
@@ -163,6 +164,23 @@ describe('the queue of saves', () => {
     expect(kept['ex-1'].sectionReached).toBe(2);
     expect(kept['ex-1'].detail_reponses).toEqual([expect.objectContaining({ reponse_txt: 'two' })]);
     expect((await loadDraft('ex-1', 'ann')).response?.responsesDetails?.[0].response_txt).toBe('two');
+  });
+
+  it('a save is not changed by what the response gets before the save is written out', async () => {
+    const response = new Response({ execution: 'ex-1', user: 'ann', responsesDetails: [answer('one')] });
+    const saved = saveDraft('ex-1', response);
+    response.responsesDetails?.push(answer('pushed'));
+    response.organisme = new Organisme({ id: 'o-1' });
+    response.title = 'changed';
+    await saved;
+    const store = await openSettingsStore();
+    await store.flush();
+    const kept = JSON.parse(backend.data.get(DRAFTS_KEY) as string) as Record<string, JsonObject>;
+    expect(kept['ex-1'].detail_reponses).toEqual([expect.objectContaining({ reponse_txt: 'one' })]);
+    expect(kept['ex-1']).not.toHaveProperty('organisme');
+    expect(kept['ex-1']).not.toHaveProperty('title');
+    // Read back before or after it is written out, the draft is the same.
+    expect((await loadDraft('ex-1', 'ann')).response?.responsesDetails).toHaveLength(1);
   });
 
   it('a removal asked for after a save removes what that save wrote', async () => {

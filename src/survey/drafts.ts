@@ -20,6 +20,38 @@ export interface DraftStore {
   kept(key: string): unknown;
 }
 
+/**
+ * A saved draft whose device form is made only when it is needed: when the text of the drafts is
+ * made (once the page is idle, see `LaterText`), or when the draft is read. It holds a copy of the
+ * response taken when the save was asked for: the response's own fields as they stood, and its list
+ * of answers (an answer entry is never changed in place: each answer puts a new one), so that what
+ * is answered after the save does not change it. So a save on the way to the next section costs
+ * a copy, not the device form of hundreds of answers.
+ */
+export class LaterDraft {
+  /** Read without the device form, to find the draft's member. */
+  readonly execution: string | undefined;
+  readonly user: string | undefined;
+  private readonly copy: Response;
+  private json: JsonObject | undefined;
+
+  constructor(response: Response) {
+    this.copy = Object.assign(Object.create(Response.prototype) as Response, response);
+    this.copy.responsesDetails = response.responsesDetails?.slice();
+    this.execution = response.execution;
+    this.user = response.user;
+  }
+
+  /** The device form, made once; `JSON.stringify` takes it in place of the draft. */
+  toJSON(): JsonObject {
+    this.json ??= this.copy.toJsonLocal();
+    return this.json;
+  }
+}
+
+/** The drafts object as kept in memory: saved drafts not yet written out stay `LaterDraft`s. */
+type KeptDrafts = Record<string, JsonValue | LaterDraft>;
+
 export interface DraftsRead {
   drafts: JsonObject;
   /** The stored value could not be read: it went under a backup key and the drafts start empty. */
@@ -39,14 +71,23 @@ function freeBackupKey(store: DraftStore): string {
  * this object rather than a parse of the whole text. Its members are never changed in place (a
  * save puts a new member), so a copy of the object is enough.
  */
-let known: { store: DraftStore; value: unknown; drafts: JsonObject } | undefined;
+let known: { store: DraftStore; value: unknown; drafts: KeptDrafts } | undefined;
 
-function remember(store: DraftStore, drafts: JsonObject): void {
+function remember(store: DraftStore, drafts: KeptDrafts): void {
   known = { store, value: store.kept(DRAFTS_KEY), drafts };
 }
 
 /** Reads the drafts object. A value that is not a JSON object is moved under a backup key first. */
 export function readDrafts(store: DraftStore): DraftsRead {
+  const { drafts, recovered } = readKeptDrafts(store);
+  for (const [name, value] of Object.entries(drafts)) {
+    if (value instanceof LaterDraft) drafts[name] = value.toJSON();
+  }
+  return { drafts: drafts as JsonObject, recovered };
+}
+
+/** The drafts object as `readDrafts` reads it, the drafts saved here left as they are kept. */
+function readKeptDrafts(store: DraftStore): { drafts: KeptDrafts; recovered: boolean } {
   if (!store.has(DRAFTS_KEY)) return { drafts: {}, recovered: false };
   if (known && known.store === store && known.value === store.kept(DRAFTS_KEY)) {
     return { drafts: { ...known.drafts }, recovered: false };
@@ -90,7 +131,7 @@ function parseDrafts(value: StoredValue | undefined): JsonObject | undefined {
  * holds none, or nothing that can be read) with the change made, as text; no key once empty and
  * absent before.
  */
-function draftsEdit(change: (drafts: JsonObject) => void): StoreEdit {
+function draftsEdit(change: (drafts: KeptDrafts) => void): StoreEdit {
   return (current) => {
     const drafts = parseDrafts(current) ?? {};
     change(drafts);
@@ -100,16 +141,16 @@ function draftsEdit(change: (drafts: JsonObject) => void): StoreEdit {
 
 /** Puts a draft under the member it goes to in these drafts. */
 const putMember =
-  (executionId: string, userId: string, draft: JsonObject) =>
-  (drafts: JsonObject): void => {
-    drafts[draftMemberName(drafts, executionId, userId)] = draft;
+  (executionId: string, userId: string, draft: JsonObject | LaterDraft) =>
+  (drafts: KeptDrafts): void => {
+    drafts[draftMemberName(drafts as JsonObject, executionId, userId)] = draft;
   };
 
 /** Removes the investigator's draft of the campaign from these drafts, when there is one. */
 const removeMember =
   (executionId: string, userId: string) =>
-  (drafts: JsonObject): void => {
-    const member = findDraftMember(drafts, executionId, userId);
+  (drafts: KeptDrafts): void => {
+    const member = findDraftMember(drafts as JsonObject, executionId, userId);
     if (member !== undefined) delete drafts[member];
   };
 
@@ -120,8 +161,8 @@ const removeMember =
  */
 function changeDrafts(
   store: DraftStore,
-  drafts: JsonObject,
-  change: (drafts: JsonObject) => void,
+  drafts: KeptDrafts,
+  change: (drafts: KeptDrafts) => void,
   now = false,
 ): Promise<boolean> {
   change(drafts);
@@ -183,9 +224,9 @@ export function writeDraft(
   store: DraftStore,
   executionId: string,
   userId: string,
-  draft: JsonObject,
+  draft: JsonObject | LaterDraft,
 ): boolean {
-  const { drafts, recovered } = readDrafts(store);
+  const { drafts, recovered } = readKeptDrafts(store);
   // The text of every draft is made when the page is idle, not on the way to the next section.
   void changeDrafts(store, drafts, putMember(executionId, userId, draft));
   return recovered;
@@ -227,7 +268,7 @@ function enqueue<T>(task: (store: DraftStore) => T): Promise<T> {
 
 /** Saves the response in progress of a campaign under its author; yields whether stored drafts had to be recovered. */
 export function saveDraft(executionId: string, response: Response): Promise<boolean> {
-  const draft = response.toJsonLocal();
+  const draft = new LaterDraft(response);
   const author = response.user ?? '';
   return enqueue((store) => writeDraft(store, executionId, author, draft));
 }

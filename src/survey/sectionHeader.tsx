@@ -2,12 +2,11 @@ import { useSyncExternalStore } from 'react';
 import { AppTheme } from '../theme/app_theme';
 import type { Section } from '../models/sectionModel';
 import { textSize } from '../theme/sizeConfig';
-import { respondedQuestions } from './completeness';
 import { hideKeyboard } from './keyboard';
 import { answeredCounter, sectionCounter } from './progress';
 import { useSurveySession } from './surveySessionContext';
 
-/** The section header; recounts the answered questions on each notification of a widget. */
+/** The section header; its answered count follows each notification of a widget. */
 export function SectionHeader({
   section,
   current,
@@ -18,9 +17,7 @@ export function SectionHeader({
   count: number;
 }) {
   const session = useSurveySession();
-  const responded = useSyncExternalStore(session.subscribe, () =>
-    respondedQuestions(section, session.response),
-  );
+  const responded = useSyncExternalStore(session.subscribe, () => session.answeredIn(section));
   const answered = answeredCounter(responded, section.questions?.length ?? 0);
   return (
     <div

@@ -2,6 +2,7 @@ import {
   measureElement,
   observeElementRect,
   useVirtualizer,
+  type Key,
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
@@ -90,6 +91,26 @@ export function useBottomReached(scrollElement: HTMLElement | null) {
 }
 
 /**
+ * Whether a card drawn at another height than the list reckoned moves the page by the difference
+ * (so that what is shown stays put): as the list decides, but from the place actually shown as well
+ * as the one the list knows from the last scroll event. Just after a move of section scrolled the
+ * page to its top, the list still knows the old place, and the first card, drawn at once at its
+ * height, would push the page down.
+ */
+function adjustsScroll(
+  item: { key: Key; start: number; end: number },
+  instance: SectionRows,
+  shown: number,
+): boolean {
+  const known = instance.scrollOffset ?? 0;
+  if (item.start >= Math.min(shown, known)) return false;
+  // A first measure moves the page for a card whose top is above; a later one only for a card
+  // wholly above, and not while scrolling up.
+  if (!instance.itemSizeCache.has(item.key)) return true;
+  return item.end <= known && instance.scrollDirection !== 'backward';
+}
+
+/**
  * The windowed rows of a section's questions. Each build of the section (`build`)
  * gives the rows new keys, so that their answer widgets start afresh from the response.
  */
@@ -120,7 +141,7 @@ export function useSectionRows(
     },
     [heights],
   );
-  return useVirtualizer({
+  const rows = useVirtualizer({
     count: questions.length,
     getScrollElement: () => scrollElement,
     estimateSize,
@@ -132,6 +153,9 @@ export function useSectionRows(
     // A scroll draws the cards it brings in with the next render, never within the scroll event.
     useFlushSync: false,
   });
+  rows.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    adjustsScroll(item, instance, scrollElement?.scrollTop ?? 0);
+  return rows;
 }
 
 /**

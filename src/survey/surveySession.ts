@@ -4,6 +4,8 @@ import type { Participant } from '../models/participantModel';
 import type { Question } from '../models/questionModel';
 import type { ResponseDetails } from '../models/responseDetailsModel';
 import { Response } from '../models/responseModel';
+import type { Section } from '../models/sectionModel';
+import { AnsweredTally } from './answeredTally';
 import { saveDraft } from './drafts';
 import { fitResponse, sectionsPassed, type FitResult } from './fitResponse';
 import { responseTitle } from './surveyTitle';
@@ -40,6 +42,8 @@ export class SurveySession {
   // been drawn yet (long sections draw only the widgets near the screen). The
   // widget drawn first for such an entry starts as on a new question.
   private readonly notYetShown = new WeakSet<ResponseDetails>();
+  // The answered count of the section whose header is shown, kept by difference at each write.
+  private tally: AnsweredTally | undefined;
 
   constructor(
     execution: Execution,
@@ -119,14 +123,34 @@ export class SurveySession {
   removeAnswers(questionId: string | undefined): void {
     const list = this.response.responsesDetails;
     if (!list) return;
-    this.response.responsesDetails = list.filter((e) => e.question !== questionId);
+    const next = list.filter((e) => e.question !== questionId);
+    this.tally?.changed(
+      list,
+      next,
+      list.filter((e) => e.question === questionId),
+      [],
+    );
+    this.response.responsesDetails = next;
     this.written();
   }
 
   private put(entry: ResponseDetails): void {
     const list = this.response.responsesDetails ?? [];
     const at = list.findIndex((e) => e.question === entry.question);
-    this.response.responsesDetails = at < 0 ? [...list, entry] : list.map((e, i) => (i === at ? entry : e));
+    const next = at < 0 ? [...list, entry] : list.map((e, i) => (i === at ? entry : e));
+    this.tally?.changed(this.response.responsesDetails, next, at < 0 ? [] : [list[at]], [entry]);
+    this.response.responsesDetails = next;
+  }
+
+  /**
+   * How many of the section's questions are answered (as `respondedQuestions` counts them). Counted
+   * when first asked for the section, then kept by difference at each write of this session; a
+   * list of answers changed some other way is counted afresh.
+   */
+  answeredIn(section: Section): number {
+    const list = this.response.responsesDetails;
+    if (!this.tally?.current(section, list)) this.tally = AnsweredTally.count(section, list);
+    return this.tally.count;
   }
 
   private written(): void {

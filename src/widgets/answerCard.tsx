@@ -1,5 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { camera } from 'ionicons/icons';
 import { memo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useTranslate } from '../i18n/app_Localizations';
 import { AppTheme, argbToCss } from '../theme/app_theme';
@@ -26,7 +24,7 @@ const PHOTO_COLOURS: Record<PhotoState, string> = {
 };
 
 const CONTROLS =
-  'input, textarea, button, select, a, [role="slider"], [role="button"], ion-button, ion-input, ion-textarea, ion-checkbox, ion-radio, ion-item';
+  'input, textarea, button, select, a, label, [role="slider"], [role="button"], ion-button, ion-input, ion-textarea, ion-checkbox, ion-radio, ion-item';
 
 /** Hides the on-screen keyboard: the focused text field loses the focus. */
 export function dropKeyboardFocus(): void {
@@ -34,8 +32,9 @@ export function dropKeyboardFocus(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
+// The cards' camera buttons are left out: the focus moves on to the next answer's control.
 const FOCUSABLE =
-  'input:not([disabled]), textarea:not([disabled]), button:not([disabled]), select, a[href], [tabindex]:not([tabindex="-1"])';
+  'input:not([disabled]), textarea:not([disabled]), button:not([disabled]):not(.answer-camera), select, a[href], [tabindex]:not([tabindex="-1"])';
 
 /**
  * Moves the keyboard focus to the control after `from` in the page, without
@@ -83,9 +82,20 @@ const nameStyle = (nameBlocks: number | undefined): CSSProperties => ({
   ...(nameBlocks === undefined ? {} : { fontSize: blockFontSize(nameBlocks) }),
 });
 
+/** The icon set's camera, drawn inline so that it takes the colour of the photo's state. */
+function CameraIcon({ colour }: { colour: string }) {
+  return (
+    <svg className="answer-camera-icon" viewBox="0 0 512 512" aria-hidden="true" fill={colour}>
+      <circle cx="256" cy="272" r="64" />
+      <path d="M432 144h-59c-3 0-6.72-1.94-9.62-5l-25.94-40.94a15.5 15.5 0 0 0-1.37-1.85C327.11 85.76 315 80 302 80h-92c-13 0-25.11 5.76-34.07 16.21a15.5 15.5 0 0 0-1.37 1.85l-25.94 41c-2.22 2.42-5.34 5-8.62 5v-8a16 16 0 0 0-16-16h-24a16 16 0 0 0-16 16v8h-4a48.05 48.05 0 0 0-48 48V384a48.05 48.05 0 0 0 48 48h352a48.05 48.05 0 0 0 48-48V192a48.05 48.05 0 0 0-48-48M256 368a96 96 0 1 1 96-96 96.11 96.11 0 0 1-96 96" />
+    </svg>
+  );
+}
+
 /**
- * The question's name and the camera button. Drawn again only when the photo's state changes:
- * an answer that changes the card's border leaves it as it is.
+ * The question's name and the camera button (a plain button drawn as the toolkit's clear icon
+ * button: one toolkit button per card of a long section costs more than its card). Drawn again
+ * only when the photo's state changes: an answer that changes the card's border leaves it as it is.
  */
 const AnswerCardHead = memo(function AnswerCardHead({
   name,
@@ -104,15 +114,15 @@ const AnswerCardHead = memo(function AnswerCardHead({
       <div className="answer-card-name" style={nameStyle(nameBlocks)}>
         {name}
       </div>
-      <IonButton
-        fill="clear"
+      <button
+        type="button"
         className="answer-camera"
         aria-label={t('pickPicture')}
         data-photo={state}
         onClick={onCamera}
       >
-        <IonIcon slot="icon-only" icon={camera} style={{ color: PHOTO_COLOURS[state] }} aria-hidden="true" />
-      </IonButton>
+        <CameraIcon colour={PHOTO_COLOURS[state]} />
+      </button>
     </div>
   );
 });

@@ -115,9 +115,11 @@ const QUESTIONS = {
   }),
 };
 
-/** An icon button of the toolkit, by its accessible name (jsdom gives its element no role). */
+/** An icon button (the toolkit's, whose element jsdom gives no role, or a plain one) by its accessible name. */
 function iconButton(name: string): HTMLElement {
-  const button = document.querySelector<HTMLElement>(`ion-button[aria-label="${name}"]`);
+  const button = document.querySelector<HTMLElement>(
+    `ion-button[aria-label="${name}"], button[aria-label="${name}"]`,
+  );
   if (button === null) throw new Error('no button ' + name);
   return button;
 }
@@ -360,8 +362,7 @@ describe('a picked photo', () => {
       sheet.withPhoto = 'remove';
       await pick();
       sheet.withPhoto = 'replace';
-      // The toolkit has drawn the button by now, and moved its name inside it.
-      expect(document.querySelector('ion-button.answer-camera')?.getAttribute('data-photo')).toBe('none');
+      expect(document.querySelector('.answer-camera')?.getAttribute('data-photo')).toBe('none');
       expect(details()).toHaveLength(1);
       expect(details()[0]).toMatchObject({ ...value, imageLocalPath: undefined, attachement: undefined });
     },

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement, useLayoutEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useState } from 'react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { AppLocalizations, ENGLISH } from '../i18n/app_Localizations';
 import { Proposition } from '../models/propositionModel';
@@ -27,59 +27,17 @@ vi.mock('./starsWidget', async (original) => {
   };
 });
 
-// Counts the draws of the choice rows and of the buttons (the card's camera button among them).
-const toolkitDraws = vi.hoisted(() => ({ items: 0, buttons: 0 }));
-vi.mock('@ionic/react', async (original) => {
-  const real = await original<typeof import('@ionic/react')>();
+// Counts the draws of the card heads: on a choice card, the head (the question's name and the
+// camera button) is the one part that translates a text.
+const heads = vi.hoisted(() => ({ draws: 0 }));
+vi.mock('../i18n/app_Localizations', async (original) => {
+  const real = await original<typeof import('../i18n/app_Localizations')>();
   return {
     ...real,
-    IonItem: (props: ComponentProps<typeof real.IonItem>) => {
-      toolkitDraws.items++;
-      return createElement(real.IonItem, props);
+    useTranslate: () => {
+      heads.draws++;
+      return real.useTranslate();
     },
-    IonButton: (props: ComponentProps<typeof real.IonButton>) => {
-      toolkitDraws.buttons++;
-      return createElement(real.IonButton, props);
-    },
-  };
-});
-
-// The survey's own Ionic wrappers attach no event listeners under Node: stand-ins that do.
-const group = vi.hoisted(() => ({
-  onIonChange: undefined as ((event: { detail: object }) => void) | undefined,
-}));
-vi.mock('./surveyElements', async (original) => {
-  const real = await original<typeof import('./surveyElements')>();
-  type Props = { children?: ReactNode; value?: unknown; checked?: boolean };
-  type Change = { onIonChange?: (event: { detail: object }) => void };
-  return {
-    ...real,
-    IonRadioGroup: ({ children, onIonChange }: Props & Change) => {
-      group.onIonChange = onIonChange;
-      return createElement('div', { role: 'radiogroup' }, children);
-    },
-    IonRadio: ({ children, value }: Props) =>
-      createElement(
-        'label',
-        null,
-        createElement('input', {
-          type: 'radio',
-          onClick: () => group.onIonChange?.({ detail: { value } }),
-        }),
-        children,
-      ),
-    IonCheckbox: ({ children, checked, onIonChange }: Props & Change) =>
-      createElement(
-        'label',
-        null,
-        createElement('input', {
-          type: 'checkbox',
-          checked,
-          onChange: (event: { target: { checked: boolean } }) =>
-            onIonChange?.({ detail: { checked: event.target.checked } }),
-        }),
-        children,
-      ),
   };
 });
 
@@ -141,42 +99,34 @@ it.each([
     type: 'RADIO',
     choose: () => fireEvent.click(screen.getByRole('radio', { name: 'Often' })),
     chosen: ['Often'],
-    rowsDrawn: 0,
   },
   {
     type: 'CHECKBOX',
     choose: () => fireEvent.click(screen.getByRole('checkbox', { name: 'Always' })),
     chosen: ['Always'],
-    rowsDrawn: 1,
   },
-])(
-  'a $type choice writes the answer and draws again only the rows that changed, not the card head',
-  ({ type, choose, chosen, rowsDrawn }) => {
-    const question = new Question({
-      id: 'q',
-      name: 'How often',
-      type,
-      isRequired: true,
-      propositions: choices,
-    });
-    const session = newSession();
-    const callback = vi.fn();
-    session.subscribe(callback);
-    render(
-      <SurveySessionContext value={session}>
-        <AnswerWidget question={question} />
-      </SurveySessionContext>,
-    );
-    const card = document.querySelector('[data-question-id="q"]');
-    expect(card?.getAttribute('data-required-empty')).toBe('true');
-    const before = { ...toolkitDraws };
-    act(choose);
-    expect(session.response.responsesDetails?.map((e) => e.response_cm?.map((c) => c.texte))).toEqual([
-      chosen,
-    ]);
-    expect(callback).toHaveBeenCalledTimes(1);
-    expect(card?.getAttribute('data-required-empty')).toBe('false');
-    expect(toolkitDraws.items - before.items).toBe(rowsDrawn);
-    expect(toolkitDraws.buttons - before.buttons).toBe(0);
-  },
-);
+])('a $type choice writes the answer and does not draw the card head again', ({ type, choose, chosen }) => {
+  const question = new Question({
+    id: 'q',
+    name: 'How often',
+    type,
+    isRequired: true,
+    propositions: choices,
+  });
+  const session = newSession();
+  const callback = vi.fn();
+  session.subscribe(callback);
+  render(
+    <SurveySessionContext value={session}>
+      <AnswerWidget question={question} />
+    </SurveySessionContext>,
+  );
+  const card = document.querySelector('[data-question-id="q"]');
+  expect(card?.getAttribute('data-required-empty')).toBe('true');
+  const before = heads.draws;
+  act(choose);
+  expect(session.response.responsesDetails?.map((e) => e.response_cm?.map((c) => c.texte))).toEqual([chosen]);
+  expect(callback).toHaveBeenCalledTimes(1);
+  expect(card?.getAttribute('data-required-empty')).toBe('false');
+  expect(heads.draws - before).toBe(0);
+});

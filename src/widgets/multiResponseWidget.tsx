@@ -1,5 +1,3 @@
-import { IonItem, IonList } from '@ionic/react';
-import { IonCheckbox } from './surveyElements';
 import { memo, useCallback, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
@@ -13,7 +11,10 @@ export interface MultiResponseWidgetProps {
 
 const CHOICE_TEXT = { fontSize: blockFontSize(1.6) };
 
-/** One check box; drawn again only when its own box changes. */
+/**
+ * One check box: a plain one, drawn as the toolkit draws its own, on a row whose text is its label
+ * (a tap anywhere on the row toggles it). Drawn again only when its own box changes.
+ */
 const CheckChoice = memo(function CheckChoice({
   index,
   text,
@@ -26,18 +27,17 @@ const CheckChoice = memo(function CheckChoice({
   onToggle: (index: number, checked: boolean) => void;
 }) {
   return (
-    <IonItem className="answer-choice">
-      <IonCheckbox
+    <label className="answer-option">
+      <input
+        type="checkbox"
+        className="answer-check"
         checked={checked}
-        labelPlacement="end"
-        justify="start"
-        color="primary"
-        mode="md"
-        onIonChange={(event) => onToggle(index, event.detail.checked)}
-      >
-        <span style={CHOICE_TEXT}>{text}</span>
-      </IonCheckbox>
-    </IonItem>
+        onChange={(event) => onToggle(index, event.currentTarget.checked)}
+      />
+      <span className="answer-option-text" style={CHOICE_TEXT}>
+        {text}
+      </span>
+    </label>
   );
 });
 
@@ -76,7 +76,7 @@ export const MultiResponseWidget = memo(function MultiResponseWidget({ question 
       nameBlocks={1.6}
     >
       <div className="answer-control-card answer-choices">
-        <IonList lines="full" className="answer-choice-list">
+        <div role="group" aria-label={question.name} className="answer-choice-list">
           {question.propositions.map((proposition, index) => (
             <CheckChoice
               key={index}
@@ -86,7 +86,7 @@ export const MultiResponseWidget = memo(function MultiResponseWidget({ question 
               onToggle={onToggle}
             />
           ))}
-        </IonList>
+        </div>
       </div>
     </AnswerCard>
   );

@@ -1,6 +1,4 @@
-import { IonItem, IonList } from '@ionic/react';
-import { IonRadio, IonRadioGroup } from './surveyElements';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useId, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Proposition } from '../models/propositionModel';
 import type { Question } from '../models/questionModel';
@@ -14,18 +12,42 @@ export interface SingleResponseWidgetProps {
 
 const CHOICE_TEXT = { fontSize: blockFontSize(1.6) };
 
-/** The radio buttons of the propositions; a new choice only changes the group's value. */
-const RadioChoices = memo(function RadioChoices({ propositions }: { propositions: Proposition[] }) {
+/**
+ * The radio buttons of the propositions: plain ones, drawn as the toolkit draws its own, one row
+ * each with its text as its label (a tap anywhere on the row chooses it; the arrow keys move the
+ * choice within the group).
+ */
+const RadioChoices = memo(function RadioChoices({
+  propositions,
+  groupName,
+  label,
+  selectedIndex,
+  onChoose,
+}: {
+  propositions: Proposition[];
+  groupName: string;
+  label: string | undefined;
+  selectedIndex: number | undefined;
+  onChoose: (index: number) => void;
+}) {
   return (
-    <IonList lines="full" className="answer-choice-list">
+    <div role="radiogroup" aria-label={label} className="answer-choice-list">
       {propositions.map((proposition, index) => (
-        <IonItem key={index} className="answer-choice">
-          <IonRadio value={index} labelPlacement="end" justify="start" color="primary" mode="md">
-            <span style={CHOICE_TEXT}>{proposition.texte ?? 'err'}</span>
-          </IonRadio>
-        </IonItem>
+        <label key={index} className="answer-option">
+          <input
+            type="radio"
+            className="answer-radio"
+            name={groupName}
+            value={index}
+            checked={selectedIndex === index}
+            onChange={() => onChoose(index)}
+          />
+          <span className="answer-option-text" style={CHOICE_TEXT}>
+            {proposition.texte ?? 'err'}
+          </span>
+        </label>
       ))}
-    </IonList>
+    </div>
   );
 });
 
@@ -33,6 +55,7 @@ const RadioChoices = memo(function RadioChoices({ propositions }: { propositions
 export const SingleResponseWidget = memo(function SingleResponseWidget({
   question,
 }: SingleResponseWidgetProps) {
+  const groupName = useId();
   const selectedRef = useRef<number | undefined>(undefined);
   const answer = useAnswerEntry(question, (photo) => submitResponse(selectedRef.current, photo));
   const [selectedIndex, setSelectedIndex] = useState(() => {
@@ -46,19 +69,15 @@ export const SingleResponseWidget = memo(function SingleResponseWidget({
     answer.notify();
   }
 
-  const choose = (index: unknown) => {
-    if (typeof index !== 'number') return;
+  const choose = (index: number) => {
     selectedRef.current = index;
     setSelectedIndex(index);
     submitResponse(index);
   };
-  // The group keeps one listener for the widget's life, which runs the latest `choose`.
+  // The rows keep one handler for the widget's life, which runs the latest `choose`.
   const chooseRef = useRef(choose);
   chooseRef.current = choose;
-  const onChange = useCallback(
-    (event: CustomEvent<{ value: unknown }>) => chooseRef.current(event.detail.value),
-    [],
-  );
+  const onChoose = useCallback((index: number) => chooseRef.current(index), []);
 
   return (
     <AnswerCard
@@ -69,9 +88,13 @@ export const SingleResponseWidget = memo(function SingleResponseWidget({
       nameBlocks={1.6}
     >
       <div className="answer-control-card answer-choices">
-        <IonRadioGroup value={selectedIndex} onIonChange={onChange}>
-          <RadioChoices propositions={question.propositions} />
-        </IonRadioGroup>
+        <RadioChoices
+          propositions={question.propositions}
+          groupName={groupName}
+          label={question.name}
+          selectedIndex={selectedIndex}
+          onChoose={onChoose}
+        />
       </div>
     </AnswerCard>
   );

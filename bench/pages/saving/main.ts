@@ -40,15 +40,21 @@ async function save(
 ): Promise<{ answers: number; photos: number; ms: number[] }> {
   const execution = String(enquete._id ?? 'bench');
   const response = bigResponse(enquete, execution);
-  const answers = response.responsesDetails ?? [];
   const ms: number[] = [];
   for (let i = 0; i < times; i++) {
-    // An answer changed between saves, as on the survey page.
-    answers[i % answers.length].response_txt = `Réponse changée ${i}`;
+    // An answer changed between saves, as on the survey page: a new entry in a new list, the
+    // entries themselves never changed in place.
+    const at = i % (response.responsesDetails?.length ?? 1);
+    response.responsesDetails = response.responsesDetails?.map((entry, n) =>
+      n === at
+        ? ResponseDetails.fromJsonLocal({ ...entry.toJsonLocal(), reponse_txt: `Réponse changée ${i}` })
+        : entry,
+    );
     const start = performance.now();
     await saveDraft(execution, response);
     ms.push(performance.now() - start);
   }
+  const answers = response.responsesDetails ?? [];
   return { answers: answers.length, photos: answers.filter((a) => a.imageLocalPath).length, ms };
 }
 
