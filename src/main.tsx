@@ -9,11 +9,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/work-sans/400.css';
-import '@fontsource/work-sans/500.css';
-import '@fontsource/work-sans/700.css';
+import './theme/fonts.css';
 import './theme/app_theme.css';
 import {
   _AppLocalizationsDelegate,
@@ -34,6 +30,8 @@ import { SessionEndContext, type SessionEnd } from './app/sessionEnd';
 import { chooseStartUrl } from './network/serverAddress';
 import { askToLogout, kickOut } from './account/session';
 import { watchStoreErrors } from './app/storeErrors';
+import { loadStartFonts } from './theme/fonts';
+import { readStoredUser } from './account/storedUser';
 
 export const APP_TITLE = 'Kelda Survey';
 
@@ -57,12 +55,13 @@ export function MyApp({
     const locale = resolveLocale(localeFromStoredLanguage(language));
     document.title = APP_TITLE;
     document.documentElement.lang = locale.languageCode;
+    // The splash draws at once: it has no text to translate, and it waits for the translations
+    // before its gate shows a notice or opens the next screen.
+    navigation.setRoot('splash');
+    setReady(true);
     let cancelled = false;
     void (translations ?? loadTranslations(language)).then((localizations) => {
-      if (cancelled) return;
-      AppLocalizations.install(localizations);
-      navigation.setRoot('splash');
-      setReady(true);
+      if (!cancelled) AppLocalizations.install(localizations);
     });
     return () => {
       cancelled = true;
@@ -87,6 +86,8 @@ async function main(): Promise<void> {
   // The toolkit's React buttons and list rows define their own element but not the ripple they
   // draw in it, which the first tap on one asks for.
   defineRippleEffect();
+  // The fonts of the first screens download while the scripts run and the splash shows.
+  loadStartFonts();
   // The overlays' code loads once the first screen is painted; this is the latest it starts.
   setTimeout(() => void defineOverlays(), OVERLAYS_AT_LATEST_MS);
   // 2. One HTTP client factory for the whole process.
@@ -117,6 +118,8 @@ async function main(): Promise<void> {
   translations.catch(() => undefined);
   chooseStartUrl(store);
   startVersionCheck();
+  // A stored session opens on the tab shell: its code comes while the splash shows.
+  if (readStoredUser(store.getString('user')) !== undefined) void SCREENS.home.preload?.();
   // 5-7. Error capture around the app, then the app.
   navigation.onExit = () => void launcher().closeApp();
   launcher().routeBackButton();

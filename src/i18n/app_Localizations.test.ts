@@ -94,3 +94,17 @@ it('two quick switches end on the last one chosen, whatever order the loads fini
   expect(localizations.locale.languageCode).toBe('en');
   expect(store.getString('langage')).toBe('en');
 });
+
+it('whenInstalled waits for a table to be installed, and answers at once once one is', async () => {
+  AppLocalizations.install(undefined);
+  let settled = false;
+  const waiting = AppLocalizations.whenInstalled().then(() => (settled = true));
+  // Removing the table again is no installation.
+  AppLocalizations.install(undefined);
+  await Promise.resolve();
+  expect(settled).toBe(false);
+  AppLocalizations.install(new AppLocalizations(ENGLISH, async () => ({})));
+  await waiting;
+  expect(settled).toBe(true);
+  await expect(AppLocalizations.whenInstalled()).resolves.toBeUndefined();
+});

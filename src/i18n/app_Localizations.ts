@@ -58,6 +58,18 @@ export class AppLocalizations {
     return AppLocalizations.current;
   }
 
+  /** Resolves once a table is installed: at once when one is already. */
+  static whenInstalled(): Promise<void> {
+    return new Promise((resolve) => {
+      if (AppLocalizations.current) return resolve();
+      const unsubscribe = AppLocalizations.subscribe(() => {
+        if (!AppLocalizations.current) return;
+        unsubscribe();
+        resolve();
+      });
+    });
+  }
+
   static install(instance: AppLocalizations | undefined): void {
     AppLocalizations.current = instance;
     AppLocalizations.changed();

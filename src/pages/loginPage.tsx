@@ -39,7 +39,7 @@ export function LoginPage() {
   const pressStart = useRef<number | undefined>(undefined);
   const signingIn = useRef(false);
 
-  usePreloadScreens('resetPassword');
+  usePreloadScreens('resetPassword', 'home');
 
   useEffect(() => {
     setTestServer(checkUrl(settingsStore()));

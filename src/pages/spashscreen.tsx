@@ -85,6 +85,9 @@ export function SplashScreen() {
       }
       if (!active) return;
       setVersion(appVersion ?? '');
+      // The translations load beside the splash; the gate's notice and the next screen need them.
+      await AppLocalizations.whenInstalled();
+      if (!active) return;
       // Without a version to compare, the gate cannot block: choose the address and go on.
       if (appVersion === undefined) {
         chooseStartUrl(await openSettingsStore());

@@ -1,6 +1,7 @@
 import { IonItem, IonList, IonPopover } from '@ionic/react';
 import { useState } from 'react';
 import { useOverlayMount } from '../overlays/overlayMount';
+import { defineOverlays } from '../overlays/overlays';
 import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import { currentLanguageEntry, LANGUAGES, languageName, type LanguageEntry } from '../i18n/languages';
 
@@ -38,7 +39,11 @@ export function LanguageDropDown({
         data-testid="language-chooser"
         data-flag={current.flag}
         aria-label={languageName(current, language)}
-        onClick={(e) => setEvent(e.nativeEvent)}
+        onClick={(e) => {
+          // The sign-in screen can be tapped before the overlays' code has arrived.
+          const opening = e.nativeEvent;
+          void defineOverlays().then(() => setEvent(opening));
+        }}
         style={{
           background: 'transparent',
           border: 0,
