@@ -1,5 +1,5 @@
 import { AppTheme } from './theme/app_theme';
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
@@ -25,7 +25,7 @@ import { launcher } from './platform/launcher';
 import { isIOS } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { initSettingsStore } from './platform/settingsStore';
-import { SCREENS, startVersionCheck, StorageErrorScreen } from './app/screens';
+import { removePageSplash, SCREENS, startVersionCheck, StorageErrorScreen } from './app/screens';
 import { SessionEndContext, type SessionEnd } from './app/sessionEnd';
 import { chooseStartUrl } from './network/serverAddress';
 import { askToLogout, kickOut } from './account/session';
@@ -41,43 +41,25 @@ const SESSION_END: SessionEnd = { kickOut, logout: () => void askToLogout() };
 /** The overlays' code is fetched this long after start when no screen has asked for it yet. */
 const OVERLAYS_AT_LATEST_MS = 3000;
 
-/** The root of the app: title, locale, translations, theme and the screen stack. */
-export function MyApp({
-  language,
-  translations,
-}: {
-  language: string | undefined;
-  /** The stored language's translations, when their loading has started already. */
-  translations?: Promise<AppLocalizations>;
-}) {
-  const [ready, setReady] = useState(false);
+/** The root of the app: title, theme and the screen stack, which opens on the splash. */
+export function MyApp() {
   useEffect(() => {
-    const locale = resolveLocale(localeFromStoredLanguage(language));
     document.title = APP_TITLE;
-    document.documentElement.lang = locale.languageCode;
-    // The splash draws at once: it has no text to translate, and it waits for the translations
-    // before its gate shows a notice or opens the next screen.
-    navigation.setRoot('splash');
-    setReady(true);
-    let cancelled = false;
-    void (translations ?? loadTranslations(language)).then((localizations) => {
-      if (!cancelled) AppLocalizations.install(localizations);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [language, translations]);
+  }, []);
   return (
     <IonApp className={AppTheme.buildLightTheme()}>
       <SessionEndContext.Provider value={SESSION_END}>
-        {ready && <NavigationHost screens={SCREENS} />}
+        <NavigationHost screens={SCREENS} />
       </SessionEndContext.Provider>
     </IonApp>
   );
 }
 
-function loadTranslations(language: string | undefined): Promise<AppLocalizations> {
-  return new _AppLocalizationsDelegate().load(resolveLocale(localeFromStoredLanguage(language)));
+/** Loads the stored language's translations and installs them; resolves once they are. */
+async function installTranslations(language: string | undefined): Promise<void> {
+  const locale = resolveLocale(localeFromStoredLanguage(language));
+  document.documentElement.lang = locale.languageCode;
+  AppLocalizations.install(await new _AppLocalizationsDelegate().load(locale));
 }
 
 async function main(): Promise<void> {
@@ -100,24 +82,23 @@ async function main(): Promise<void> {
     // Errors the framework recovered from on its own are the silent ones.
     onRecoverableError: (error) => void ErrorCapture.capture(error, true),
   });
-  // 3. The settings store, loaded into memory.
+  // 3. The settings store, loaded into memory; the splash in the page is drawn meanwhile.
   let store;
   try {
     store = await initSettingsStore();
   } catch (error) {
     console.error('The settings store cannot be opened:', error instanceof Error ? error.message : error);
+    removePageSplash();
     root.render(<StorageErrorScreen onRetry={() => window.location.reload()} />);
     return;
   }
   watchStoreErrors(store);
   // 4. The stored language, if any. Its translations and the version gate's request start now,
-  // side by side, rather than one after the other once the splash screen is drawn.
+  // side by side, while the splash shows.
   const language = store.getString('langage');
-  const translations = loadTranslations(language);
-  // Until the app awaits it, a failed load must not count as unhandled.
-  translations.catch(() => undefined);
   chooseStartUrl(store);
   startVersionCheck();
+  const translated = installTranslations(language);
   // A stored session opens on the tab shell: its code comes while the splash shows.
   if (readStoredUser(store.getString('user')) !== undefined) void SCREENS.home.preload?.();
   // 5-7. Error capture around the app, then the app.
@@ -132,6 +113,7 @@ async function main(): Promise<void> {
       if (!(await hasPresentedOverlay())) navigation.back();
     });
   });
+  navigation.setRoot('splash');
   ErrorCapture.run(
     {
       debug: DEBUG_PROFILE,
@@ -141,8 +123,10 @@ async function main(): Promise<void> {
       language: localeFromStoredLanguage(language).languageCode,
       confirmation: (_report, dialogLanguage) => showReportDialog(dialogLanguage),
     },
-    () => <MyApp language={language} translations={translations} />,
-    (app) => root.render(<StrictMode>{app}</StrictMode>),
+    () => <MyApp />,
+    // The screens are drawn in the stored language (a file of the app): until it is in, the
+    // splash in the page shows, and the splash screen takes its place without a change.
+    (app) => void translated.then(() => root.render(<StrictMode>{app}</StrictMode>)),
   );
 }
 

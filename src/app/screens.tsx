@@ -99,5 +99,5 @@ export const SCREENS: ScreenRegistry = {
 };
 
 // What the app's entry needs from the start screens before any screen is drawn.
-export { startVersionCheck } from '../pages/spashscreen';
+export { removePageSplash, startVersionCheck } from '../pages/spashscreen';
 export { StorageErrorScreen } from '../pages/storageErrorScreen';

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { AppLocalizations } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import { account } from '../account/account';
@@ -67,13 +67,26 @@ export async function _checkUpdate(appVersion: string): Promise<void> {
   await openFirstScreen();
 }
 
-/** The first screen of every launch. */
+/** The id of the splash index.html draws before any script has run. */
+const PAGE_SPLASH_ID = 'page-splash';
+
+/** Takes the page's own splash away: the app draws its screens now. */
+export function removePageSplash(): void {
+  document.getElementById(PAGE_SPLASH_ID)?.remove();
+}
+
+/**
+ * The first screen of every launch. It takes the place of the page's own splash, which looks the
+ * same. Its gate starts as it is drawn, before the frame is painted: when the translations, the
+ * settings and the version check are in already, the next screen is what that frame shows.
+ */
 export function SplashScreen() {
   useScreenSize();
   const [version, setVersion] = useState('');
   const [visible, setVisible] = useState(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
+    removePageSplash();
     let active = true;
     const frame = requestAnimationFrame(() => setVisible(true));
     void (async () => {
