@@ -15,7 +15,9 @@ import {
   _AppLocalizationsDelegate,
   AppLocalizations,
   localeFromStoredLanguage,
+  prefetchAsset,
   resolveLocale,
+  translationPath,
 } from './i18n/app_Localizations';
 import { DEBUG_PROFILE, ErrorCapture, RELEASE_PROFILE } from './errors/errorCapture';
 import { MyHttpOverrides } from './api/httpClient';
@@ -82,6 +84,8 @@ async function main(): Promise<void> {
     // Errors the framework recovered from on its own are the silent ones.
     onRecoverableError: (error) => void ErrorCapture.capture(error, true),
   });
+  // A fresh device starts in English: its translations are fetched while the settings open.
+  prefetchAsset(translationPath(resolveLocale(localeFromStoredLanguage(undefined)).languageCode));
   // 3. The settings store, loaded into memory; the splash in the page is drawn meanwhile.
   let store;
   try {
