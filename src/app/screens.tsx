@@ -42,10 +42,13 @@ const ReviewPage = screen(() =>
   }),
 );
 
-const HomeScreen = screen(() => import('../pages/homeScreen').then((m) => m.HomeScreen));
+// The tab shell and its campaign list draw no inline overlay (their dialogs come from the
+// controllers, which wait for the elements): a stored session's start does not wait for the
+// overlays' code to draw them.
+const HomeScreen = lazyScreen(() => import('../pages/homeScreen').then((m) => m.HomeScreen));
 
 /** The tab shell, with the campaign list it opens on. */
-const HomePage = screen(() =>
+const HomePage = lazyScreen(() =>
   withScreens(
     import('../pages/homePage').then((m) => m.HomePage),
     HomeScreen,
