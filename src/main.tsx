@@ -43,11 +43,18 @@ const SESSION_END: SessionEnd = { kickOut, logout: () => void askToLogout() };
 /** The overlays' code is fetched this long after start when no screen has asked for it yet. */
 const OVERLAYS_AT_LATEST_MS = 3000;
 
-/** The root of the app: title, theme and the screen stack, which opens on the splash. */
-export function MyApp() {
+/** The locale the app runs in for the stored language text. */
+const appLocale = (language: string | undefined) => resolveLocale(localeFromStoredLanguage(language));
+
+/**
+ * The root of the app: title, locale, theme and the screen stack, which opens on the splash. It
+ * is drawn once the translations of its locale are installed ({@link installTranslations}).
+ */
+export function MyApp({ language }: { language: string | undefined }) {
   useEffect(() => {
     document.title = APP_TITLE;
-  }, []);
+    document.documentElement.lang = appLocale(language).languageCode;
+  }, [language]);
   return (
     <IonApp className={AppTheme.buildLightTheme()}>
       <SessionEndContext.Provider value={SESSION_END}>
@@ -57,11 +64,9 @@ export function MyApp() {
   );
 }
 
-/** Loads the stored language's translations and installs them; resolves once they are. */
+/** Loads the translations of the stored language's locale and installs them. */
 async function installTranslations(language: string | undefined): Promise<void> {
-  const locale = resolveLocale(localeFromStoredLanguage(language));
-  document.documentElement.lang = locale.languageCode;
-  AppLocalizations.install(await new _AppLocalizationsDelegate().load(locale));
+  AppLocalizations.install(await new _AppLocalizationsDelegate().load(appLocale(language)));
 }
 
 async function main(): Promise<void> {
@@ -85,7 +90,7 @@ async function main(): Promise<void> {
     onRecoverableError: (error) => void ErrorCapture.capture(error, true),
   });
   // A fresh device starts in English: its translations are fetched while the settings open.
-  prefetchAsset(translationPath(resolveLocale(localeFromStoredLanguage(undefined)).languageCode));
+  prefetchAsset(translationPath(appLocale(undefined).languageCode));
   // 3. The settings store, loaded into memory; the splash in the page is drawn meanwhile.
   let store;
   try {
@@ -127,7 +132,7 @@ async function main(): Promise<void> {
       language: localeFromStoredLanguage(language).languageCode,
       confirmation: (_report, dialogLanguage) => showReportDialog(dialogLanguage),
     },
-    () => <MyApp />,
+    () => <MyApp language={language} />,
     // The screens are drawn in the stored language (a file of the app): until it is in, the
     // splash in the page shows, and the splash screen takes its place without a change.
     (app) => void translated.then(() => root.render(<StrictMode>{app}</StrictMode>)),

@@ -1,7 +1,8 @@
 import { IonItem, IonList, IonPopover } from '@ionic/react';
 import { useState } from 'react';
 import { useOverlayMount } from '../overlays/overlayMount';
-import { defineOverlays } from '../overlays/overlays';
+import { definePopover } from '../overlays/overlays';
+import { errorText } from '../errors/errorText';
 import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import { currentLanguageEntry, LANGUAGES, languageName, type LanguageEntry } from '../i18n/languages';
 
@@ -40,9 +41,12 @@ export function LanguageDropDown({
         data-flag={current.flag}
         aria-label={languageName(current, language)}
         onClick={(e) => {
-          // The sign-in screen can be tapped before the overlays' code has arrived.
+          // The popover's code is fetched on the first tap (it is not in the start-up code).
           const opening = e.nativeEvent;
-          void defineOverlays().then(() => setEvent(opening));
+          definePopover().then(
+            () => setEvent(opening),
+            (error: unknown) => console.debug('The language list cannot open:', errorText(error)),
+          );
         }}
         style={{
           background: 'transparent',
