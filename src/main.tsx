@@ -27,7 +27,13 @@ import { launcher } from './platform/launcher';
 import { isIOS } from './platform/runtime';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { initSettingsStore } from './platform/settingsStore';
-import { removePageSplash, SCREENS, startVersionCheck, StorageErrorScreen } from './app/screens';
+import {
+  removePageSplash,
+  SCREENS,
+  startShellLoad,
+  startVersionCheck,
+  StorageErrorScreen,
+} from './app/screens';
 import { SessionEndContext, type SessionEnd } from './app/sessionEnd';
 import { chooseStartUrl } from './network/serverAddress';
 import { askToLogout, kickOut } from './account/session';
@@ -109,7 +115,9 @@ async function main(): Promise<void> {
   startVersionCheck();
   const translated = installTranslations(language);
   // A stored session opens on the tab shell: its code comes while the splash shows.
-  if (readStoredUser(store.getString('user')) !== undefined) void SCREENS.home.preload?.();
+  if (readStoredUser(store.getString('user')) !== undefined) {
+    startShellLoad(() => SCREENS.home.preload?.() ?? Promise.resolve());
+  }
   // 5-7. Error capture around the app, then the app.
   navigation.onExit = () => void launcher().closeApp();
   launcher().routeBackButton();

@@ -102,5 +102,5 @@ export const SCREENS: ScreenRegistry = {
 };
 
 // What the app's entry needs from the start screens before any screen is drawn.
-export { removePageSplash, startVersionCheck } from '../pages/spashscreen';
+export { removePageSplash, startShellLoad, startVersionCheck } from '../pages/spashscreen';
 export { StorageErrorScreen } from '../pages/storageErrorScreen';

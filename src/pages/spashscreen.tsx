@@ -32,6 +32,16 @@ async function minimalVersion(): Promise<string | undefined> {
   return check.kind === 'known' ? check.version : undefined;
 }
 
+let shellCode: Promise<void> | undefined;
+
+/**
+ * Fetches the tab shell's code from launch, for a stored user: the gate opens the shell once it
+ * is in, so that the splash gives way to the shell drawn at once. The load never fails.
+ */
+export function startShellLoad(load: () => Promise<void>): void {
+  shellCode ??= load();
+}
+
 /** Opens the next screen: the tab shell for a stored user, else the sign-in screen. */
 export async function autoLoad(): Promise<void> {
   const store = await openSettingsStore();
@@ -39,6 +49,7 @@ export async function autoLoad(): Promise<void> {
     navigation.replace('login');
     return;
   }
+  await shellCode;
   navigation.replace('home');
 }
 
