@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { preloadFonts } from './scripts/preloadFonts.ts';
 import { pureIonicReact } from './scripts/pureIonicReact.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -93,7 +92,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [pureIonicReact(), react(), preloadFonts(), serviceWorker],
+    plugins: [pureIonicReact(), react(), serviceWorker],
     define: {
       __APP_VERSION__: JSON.stringify(process.env.SURVEY_APP_VERSION ?? pkg.version),
       __APP_BUILD__: JSON.stringify(process.env.SURVEY_APP_BUILD ?? '1'),

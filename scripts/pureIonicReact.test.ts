@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
 import { describe, expect, it } from 'vitest';
-import { markPureDeclarations } from './pureIonicReact';
+import { deferOverlayDefinitions, markPureDeclarations, OVERLAY_ELEMENTS } from './pureIonicReact';
 
 // A package shaped like Ionic's React one: wrappers at the top level, some of them classes whose
 // base is read from the React object, some built by React.memo.
@@ -73,5 +75,30 @@ describe('pure declarations of the React package', () => {
     expect(markPureDeclarations(code)).toBe(
       'setup();\nconst a = configure();\nconst b = /*@__PURE__*/ React.memo(x);\n',
     );
+  });
+});
+
+describe('the overlay definitions of the React package', () => {
+  it('are replaced by definers that do nothing; other elements keep theirs', () => {
+    const code = [
+      "import { defineCustomElement as defineCustomElement$1c } from '@ionic/core/components/ion-modal.js';",
+      "import { defineCustomElement as defineCustomElement$1j } from '@ionic/core/components/ion-app.js';",
+      "const IonModal = createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);",
+    ].join('\n');
+    expect(deferOverlayDefinitions(code).split('\n')).toEqual([
+      'const defineCustomElement$1c = () => undefined;',
+      "import { defineCustomElement as defineCustomElement$1j } from '@ionic/core/components/ion-app.js';",
+      "const IonModal = createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);",
+    ]);
+  });
+
+  it('leave no overlay element imported by the installed package', () => {
+    const file = fileURLToPath(import.meta.resolve('@ionic/react'));
+    const code = readFileSync(file, 'utf8');
+    const imported = (text: string) =>
+      OVERLAY_ELEMENTS.filter((tag) => text.includes(`from '@ionic/core/components/${tag}.js'`));
+    // The package as published defines every one of them itself.
+    expect(imported(code)).toEqual(OVERLAY_ELEMENTS);
+    expect(imported(deferOverlayDefinitions(code))).toEqual([]);
   });
 });

@@ -5,6 +5,13 @@
 // those classes stay in the bundle whether the app uses them or not, and with them the tab,
 // back-button, router-outlet and icon elements they draw. Declaring them the pure way they are
 // written lets unused ones drop out of the bundle; nothing about the ones that are used changes.
+//
+// The package also defines the overlay elements (modal, popover, alert...) as soon as it is
+// loaded, for its inline overlay wrappers: their code, and that of what they draw, would be part
+// of the start whenever one screen of the app uses a wrapper. The app defines these elements
+// itself once the first screen is painted (src/overlays/overlays.ts, `defineOverlays`), and a
+// screen that draws an inline overlay waits for that; so the package's own definitions of them
+// are left out, and an inline overlay element drawn earlier is upgraded when they arrive.
 import { parseAst } from 'vite';
 
 const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
@@ -57,14 +64,40 @@ export function markPureDeclarations(code: string): string {
   return out;
 }
 
-/** The Vite plugin that applies {@link markPureDeclarations} to Ionic's React package. */
+/** The overlay elements the app defines itself, after the first screen. */
+export const OVERLAY_ELEMENTS = [
+  'ion-action-sheet',
+  'ion-alert',
+  'ion-loading',
+  'ion-modal',
+  'ion-popover',
+  'ion-toast',
+];
+
+/**
+ * Replaces the module's imports of the overlay elements' `defineCustomElement` with definers that
+ * do nothing, so that the overlays' code is no longer a static dependency of the package.
+ */
+export function deferOverlayDefinitions(code: string): string {
+  const tags = OVERLAY_ELEMENTS.join('|');
+  const importLine = new RegExp(
+    `^import \\{ defineCustomElement as ([\\w$]+) \\} from '@ionic/core/components/(?:${tags})\\.js';$`,
+    'gm',
+  );
+  return code.replace(importLine, (_line, name: string) => `const ${name} = () => undefined;`);
+}
+
+/**
+ * The Vite plugin that applies {@link markPureDeclarations} and {@link deferOverlayDefinitions}
+ * to Ionic's React package.
+ */
 export function pureIonicReact() {
   return {
     name: 'pure-ionic-react',
     enforce: 'pre' as const,
     transform(code: string, id: string) {
       if (!IONIC_REACT.test(id)) return null;
-      return { code: markPureDeclarations(code), map: null };
+      return { code: deferOverlayDefinitions(markPureDeclarations(code)), map: null };
     },
   };
 }

@@ -1,19 +1,28 @@
-import { lazyScreen, preloadWhenIdle } from './lazyScreen';
+import type { ComponentType } from 'react';
+import { lazyScreen, preloadWhenIdle, type LazyScreen } from './lazyScreen';
 import type { ScreenRegistry } from './navigationHost';
-import { HomePage } from '../pages/homePage';
-import { HomeScreen } from '../pages/homeScreen';
+import { defineOverlays } from '../overlays/overlays';
 import { LoginPage } from '../pages/loginPage';
 import { SplashScreen } from '../pages/spashscreen';
 
-// The one module that knows the screens. The start screens (splash, sign-in,
-// the tab shell with its campaign list) are in the start-up bundle; every other
-// screen's code is fetched on first use or when a screen preloads it by name.
+// The one module that knows the screens. The start screens (splash, sign-in)
+// are in the start-up bundle; every other screen's code, the tab shell and its
+// campaign list included, is fetched on first use or when a screen preloads it
+// by name (the sign-in screen fetches the tab shell once it is painted; a
+// stored session's start fetches it beside the splash).
 // A screen's loader also fetches the screens it opens at once or embeds, so
-// that these are there when the screen opens them.
+// that these are there when the screen opens them, and the overlay elements
+// (modal, popover...): a screen may draw one inline, and they are not in the
+// start-up bundle either.
 
-const ChangePassword = lazyScreen(() => import('../pages/changePassword').then((m) => m.ChangePassword));
-const ImageViewer = lazyScreen(() => import('../pages/imageViewer').then((m) => m.ImageViewer));
-const SignutureTest = lazyScreen(() => import('../pages/signutureTest').then((m) => m.SignutureTest));
+/** A screen whose code, and the overlay elements, are fetched on first use or preload. */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  return lazyScreen(() => Promise.all([load(), defineOverlays()]).then(([loaded]) => loaded));
+}
+
+const ChangePassword = screen(() => import('../pages/changePassword').then((m) => m.ChangePassword));
+const ImageViewer = screen(() => import('../pages/imageViewer').then((m) => m.ImageViewer));
+const SignutureTest = screen(() => import('../pages/signutureTest').then((m) => m.SignutureTest));
 
 /** Loads a screen's module together with the screens it needs drawn without waiting. */
 async function withScreens<T>(module: Promise<T>, ...needed: ReadonlyArray<{ preload(): Promise<void> }>) {
@@ -21,7 +30,7 @@ async function withScreens<T>(module: Promise<T>, ...needed: ReadonlyArray<{ pre
   return loaded;
 }
 
-const ReviewPage = lazyScreen(() =>
+const ReviewPage = screen(() =>
   withScreens(
     import('../pages/reviewPage').then((m) => m.ReviewPage),
     ImageViewer,
@@ -33,7 +42,20 @@ const ReviewPage = lazyScreen(() =>
   }),
 );
 
-const SentResponsePage = lazyScreen(() =>
+// The tab shell and its campaign list draw no inline overlay (their dialogs come from the
+// controllers, which wait for the elements): a stored session's start does not wait for the
+// overlays' code to draw them.
+const HomeScreen = lazyScreen(() => import('../pages/homeScreen').then((m) => m.HomeScreen));
+
+/** The tab shell, with the campaign list it opens on. */
+const HomePage = lazyScreen(() =>
+  withScreens(
+    import('../pages/homePage').then((m) => m.HomePage),
+    HomeScreen,
+  ),
+);
+
+const SentResponsePage = screen(() =>
   withScreens(
     import('../pages/sentResponsePage').then((m) => m.SentResponsePage),
     ImageViewer,
@@ -43,7 +65,7 @@ const SentResponsePage = lazyScreen(() =>
 export const SCREENS: ScreenRegistry = {
   splash: SplashScreen,
   login: LoginPage,
-  resetPassword: lazyScreen(() =>
+  resetPassword: screen(() =>
     withScreens(
       import('../pages/resetPassword').then((m) => m.ResetPassword),
       ChangePassword,
@@ -52,24 +74,24 @@ export const SCREENS: ScreenRegistry = {
   changePassword: ChangePassword,
   home: HomePage,
   campaigns: HomeScreen,
-  history: lazyScreen(() =>
+  history: screen(() =>
     withScreens(
       import('../pages/responsesHistoryPage').then((m) => m.ResponsesHistoryPage),
       SentResponsePage,
     ),
   ),
-  profile: lazyScreen(() =>
+  profile: screen(() =>
     withScreens(
       import('../pages/profilePage').then((m) => m.ProfilePage),
       ChangePassword,
     ),
   ),
-  settings: lazyScreen(() => import('../pages/settingsPage').then((m) => m.SettingsPage)),
-  supportChat: lazyScreen(() => import('../pages/supportChatPage').then((m) => m.SupportChatPage)),
-  survey: lazyScreen(() => import('../pages/surveyPage').then((m) => m.SurveyPage)),
+  settings: screen(() => import('../pages/settingsPage').then((m) => m.SettingsPage)),
+  supportChat: screen(() => import('../pages/supportChatPage').then((m) => m.SupportChatPage)),
+  survey: screen(() => import('../pages/surveyPage').then((m) => m.SurveyPage)),
   review: ReviewPage,
   sentResponse: SentResponsePage,
-  responsesList: lazyScreen(() =>
+  responsesList: screen(() =>
     withScreens(
       import('../pages/responsesListPage').then((m) => m.ResponsesListPage),
       ImageViewer,
@@ -80,5 +102,5 @@ export const SCREENS: ScreenRegistry = {
 };
 
 // What the app's entry needs from the start screens before any screen is drawn.
-export { startVersionCheck } from '../pages/spashscreen';
+export { removePageSplash, startShellLoad, startVersionCheck } from '../pages/spashscreen';
 export { StorageErrorScreen } from '../pages/storageErrorScreen';

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   _AppLocalizationsDelegate,
   AppLocalizations,
   ENGLISH,
+  fetchAsset,
   FRENCH,
   localeFromStoredLanguage,
+  prefetchAsset,
   resolveLocale,
   switchLanguage,
   tableFromJson,
@@ -93,4 +95,61 @@ it('two quick switches end on the last one chosen, whatever order the loads fini
   expect(localizations.translate('hello')).toBe('Hello');
   expect(localizations.locale.languageCode).toBe('en');
   expect(store.getString('langage')).toBe('en');
+});
+
+it('whenInstalled waits for a table to be installed, and answers at once once one is', async () => {
+  AppLocalizations.install(undefined);
+  let settled = false;
+  const waiting = AppLocalizations.whenInstalled().then(() => (settled = true));
+  // Removing the table again is no installation.
+  AppLocalizations.install(undefined);
+  await Promise.resolve();
+  expect(settled).toBe(false);
+  AppLocalizations.install(new AppLocalizations(ENGLISH, async () => ({})));
+  await waiting;
+  expect(settled).toBe(true);
+  await expect(AppLocalizations.whenInstalled()).resolves.toBeUndefined();
+});
+
+describe('assets fetched ahead of their load', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A server whose answers are queued per path; it records the addresses asked for. */
+  function serve(answers: Record<string, Array<() => Response>>): string[] {
+    const asked: string[] = [];
+    vi.stubGlobal('document', { baseURI: 'http://127.0.0.1/app/' });
+    vi.stubGlobal('fetch', async (address: string) => {
+      asked.push(address);
+      const next = answers[new URL(address).pathname]?.shift();
+      if (next === undefined) throw new TypeError('no network');
+      return next();
+    });
+    return asked;
+  }
+  const json = (value: unknown) => () => new Response(JSON.stringify(value), { status: 200 });
+
+  it('the first load takes the early answer; the next one asks again', async () => {
+    const asked = serve({ '/app/assets/lang/en.json': [json({ hello: 'Hello' }), json({ hello: 'Hi' })] });
+    prefetchAsset('assets/lang/en.json');
+    prefetchAsset('assets/lang/en.json');
+    expect(asked).toEqual(['http://127.0.0.1/app/assets/lang/en.json']);
+    await expect(fetchAsset('assets/lang/en.json')).resolves.toEqual({ hello: 'Hello' });
+    expect(asked).toHaveLength(1);
+    await expect(fetchAsset('assets/lang/en.json')).resolves.toEqual({ hello: 'Hi' });
+    expect(asked).toHaveLength(2);
+  });
+
+  it('a failed early fetch, taken or not yet, is fetched again by the load', async () => {
+    const refused = () => new Response('', { status: 503 });
+    const asked = serve({
+      '/app/assets/lang/fr.json': [refused, json({ hello: 'Bonjour' }), refused, json({ hello: 'Salut' })],
+    });
+    prefetchAsset('assets/lang/fr.json');
+    await expect(fetchAsset('assets/lang/fr.json')).resolves.toEqual({ hello: 'Bonjour' });
+    prefetchAsset('assets/lang/fr.json');
+    // Failed before any load took it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(fetchAsset('assets/lang/fr.json')).resolves.toEqual({ hello: 'Salut' });
+    expect(asked).toHaveLength(4);
+  });
 });

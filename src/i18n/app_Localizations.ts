@@ -17,10 +17,41 @@ export function localeFromStoredLanguage(language: string | undefined): Locale {
 /** Reads one translation asset; tests swap it. */
 export type AssetLoader = (path: string) => Promise<unknown>;
 
-export const fetchAsset: AssetLoader = async (path) => {
+async function fetchJson(path: string): Promise<unknown> {
   const response = await fetch(new URL(path, document.baseURI).href);
   if (!response.ok) throw new Error(`asset ${path}: status ${response.status}`);
   return response.json();
+}
+
+/** Assets asked for ahead of their first load, by path; each is handed out once. */
+const prefetched = new Map<string, Promise<unknown>>();
+
+/** The path of a language's translation asset. */
+export const translationPath = (languageCode: string): string => `assets/lang/${languageCode}.json`;
+
+/**
+ * Starts fetching an asset now, for the first {@link fetchAsset} of it: at start the translations
+ * of the language a fresh device uses are on their way before the settings say which one it is.
+ */
+export function prefetchAsset(path: string): void {
+  if (prefetched.has(path)) return;
+  const early = fetchJson(path);
+  // Until a load takes it, a failed fetch must not count as unhandled; that load fetches again.
+  early.catch(() => prefetched.delete(path));
+  prefetched.set(path, early);
+}
+
+export const fetchAsset: AssetLoader = async (path) => {
+  const early = prefetched.get(path);
+  prefetched.delete(path);
+  if (early !== undefined) {
+    try {
+      return await early;
+    } catch {
+      // Fetched again below: the early answer may predate a network that is back.
+    }
+  }
+  return fetchJson(path);
 };
 
 /** Turns a decoded asset into the table: every member's value as text. */
@@ -58,6 +89,18 @@ export class AppLocalizations {
     return AppLocalizations.current;
   }
 
+  /** Resolves once a table is installed: at once when one is already. */
+  static whenInstalled(): Promise<void> {
+    return new Promise((resolve) => {
+      if (AppLocalizations.current) return resolve();
+      const unsubscribe = AppLocalizations.subscribe(() => {
+        if (!AppLocalizations.current) return;
+        unsubscribe();
+        resolve();
+      });
+    });
+  }
+
   static install(instance: AppLocalizations | undefined): void {
     AppLocalizations.current = instance;
     AppLocalizations.changed();
@@ -71,7 +114,7 @@ export class AppLocalizations {
   /** Loads the asset of the locale's language and replaces the table in place. */
   async load(): Promise<boolean> {
     const requested = this.locale;
-    const json = await this.loader(`assets/lang/${requested.languageCode}.json`);
+    const json = await this.loader(translationPath(requested.languageCode));
     // A later switch has taken over: its own load replaces the table.
     if (this.locale !== requested) return true;
     this.table = tableFromJson(json);

@@ -37,6 +37,23 @@ export function defineOverlays(): Promise<void> {
   return defined;
 }
 
+let popoverDefined: Promise<void> | undefined;
+
+/**
+ * Defines the popover element alone, for the sign-in screen's language chooser: its code is
+ * fetched when the chooser is first tapped, without waiting for the other overlays' code.
+ */
+export function definePopover(): Promise<void> {
+  popoverDefined ??= import('@ionic/core/components/ion-popover.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (error: unknown) => {
+      popoverDefined = undefined;
+      throw error;
+    },
+  );
+  return popoverDefined;
+}
+
 /**
  * Defines the overlay elements once the screen being shown has settled (its
  * elements drawn, the main thread idle), so that their code does not compete

@@ -21,6 +21,31 @@ const LONG_PRESS_MS = 500;
 /** The French text of "networkError"; the error row shows the offline icon for it. */
 export const NETWORK_ERROR_FR = 'Problème de connexion';
 
+/**
+ * The app's version at the bottom left. It reads the version on its own: the screen is not drawn
+ * again for it while its inputs and button are still being set up.
+ */
+function AppVersion() {
+  const [version, setVersion] = useState('');
+  useEffect(() => {
+    let active = true;
+    void deviceInfo()
+      .packageInfo()
+      .then((info) => active && setVersion('V ' + info.version));
+    return () => {
+      active = false;
+    };
+  }, []);
+  return (
+    <span
+      data-testid="login-version"
+      style={{ ...AppTheme.title1Style, position: 'absolute', left: 10, bottom: 10 }}
+    >
+      {version}
+    </span>
+  );
+}
+
 /** The sign-in screen, with the language chooser and the hidden test-server mode. */
 export function LoginPage() {
   const t = useTranslate();
@@ -28,7 +53,6 @@ export function LoginPage() {
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [version, setVersion] = useState('');
   const [error, setError] = useState('');
   const [loginValid, setLoginValid] = useState(true);
   const [passwordValid, setPasswordValid] = useState(true);
@@ -39,13 +63,10 @@ export function LoginPage() {
   const pressStart = useRef<number | undefined>(undefined);
   const signingIn = useRef(false);
 
-  usePreloadScreens('resetPassword');
+  usePreloadScreens('resetPassword', 'home');
 
   useEffect(() => {
     setTestServer(checkUrl(settingsStore()));
-    void deviceInfo()
-      .packageInfo()
-      .then((info) => setVersion('V ' + info.version));
   }, []);
 
   const checkEmail = (text: string): boolean => {
@@ -243,12 +264,7 @@ export function LoginPage() {
           </button>
         </div>
       </div>
-      <span
-        data-testid="login-version"
-        style={{ ...AppTheme.title1Style, position: 'absolute', left: 10, bottom: 10 }}
-      >
-        {version}
-      </span>
+      <AppVersion />
       <TestServerDialogs verifOpen={verifOpen} onVerifOpen={setVerifOpen} onTestServer={setTestServer} />
     </IonContent>
   );

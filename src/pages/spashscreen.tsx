@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { AppLocalizations } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import { account } from '../account/account';
@@ -32,6 +32,16 @@ async function minimalVersion(): Promise<string | undefined> {
   return check.kind === 'known' ? check.version : undefined;
 }
 
+let shellCode: Promise<void> | undefined;
+
+/**
+ * Fetches the tab shell's code from launch, for a stored user: the gate opens the shell once it
+ * is in, so that the splash gives way to the shell drawn at once. The load never fails.
+ */
+export function startShellLoad(load: () => Promise<void>): void {
+  shellCode ??= load();
+}
+
 /** Opens the next screen: the tab shell for a stored user, else the sign-in screen. */
 export async function autoLoad(): Promise<void> {
   const store = await openSettingsStore();
@@ -39,6 +49,7 @@ export async function autoLoad(): Promise<void> {
     navigation.replace('login');
     return;
   }
+  await shellCode;
   navigation.replace('home');
 }
 
@@ -67,13 +78,26 @@ export async function _checkUpdate(appVersion: string): Promise<void> {
   await openFirstScreen();
 }
 
-/** The first screen of every launch. */
+/** The id of the splash index.html draws before any script has run. */
+const PAGE_SPLASH_ID = 'page-splash';
+
+/** Takes the page's own splash away: the app draws its screens now. */
+export function removePageSplash(): void {
+  document.getElementById(PAGE_SPLASH_ID)?.remove();
+}
+
+/**
+ * The first screen of every launch. It takes the place of the page's own splash, which looks the
+ * same. Its gate starts as it is drawn, before the frame is painted: when the translations, the
+ * settings and the version check are in already, the next screen is what that frame shows.
+ */
 export function SplashScreen() {
   useScreenSize();
   const [version, setVersion] = useState('');
   const [visible, setVisible] = useState(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
+    removePageSplash();
     let active = true;
     const frame = requestAnimationFrame(() => setVisible(true));
     void (async () => {
@@ -85,6 +109,9 @@ export function SplashScreen() {
       }
       if (!active) return;
       setVersion(appVersion ?? '');
+      // The translations load beside the splash; the gate's notice and the next screen need them.
+      await AppLocalizations.whenInstalled();
+      if (!active) return;
       // Without a version to compare, the gate cannot block: choose the address and go on.
       if (appVersion === undefined) {
         chooseStartUrl(await openSettingsStore());

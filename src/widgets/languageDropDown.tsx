@@ -1,6 +1,8 @@
 import { IonItem, IonList, IonPopover } from '@ionic/react';
 import { useState } from 'react';
 import { useOverlayMount } from '../overlays/overlayMount';
+import { definePopover } from '../overlays/overlays';
+import { errorText } from '../errors/errorText';
 import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import { currentLanguageEntry, LANGUAGES, languageName, type LanguageEntry } from '../i18n/languages';
 
@@ -38,7 +40,14 @@ export function LanguageDropDown({
         data-testid="language-chooser"
         data-flag={current.flag}
         aria-label={languageName(current, language)}
-        onClick={(e) => setEvent(e.nativeEvent)}
+        onClick={(e) => {
+          // The popover's code is fetched on the first tap (it is not in the start-up code).
+          const opening = e.nativeEvent;
+          definePopover().then(
+            () => setEvent(opening),
+            (error: unknown) => console.debug('The language list cannot open:', errorText(error)),
+          );
+        }}
         style={{
           background: 'transparent',
           border: 0,
