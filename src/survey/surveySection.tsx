@@ -12,6 +12,7 @@ import { initialEntry } from '../widgets/answerWrites';
 import { CardHeights } from './cardEstimate';
 import { hideKeyboardBesideControls } from './keyboard';
 import { observeListEnd } from './listEnd';
+import { endTouchesLeavingList } from './touchEnds';
 import { animateScroll, easeInCubic, easeInOut } from './scrollAnimation';
 import type { SurveySession } from './surveySession';
 
@@ -141,6 +142,8 @@ export function useSectionRows(
     },
     [heights],
   );
+  // The rows hold their scroll corrections back while a finger is down on the list: it must hear every lift.
+  useEffect(() => (scrollElement ? endTouchesLeavingList(scrollElement) : undefined), [scrollElement]);
   const rows = useVirtualizer({
     count: questions.length,
     getScrollElement: () => scrollElement,
