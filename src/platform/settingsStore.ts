@@ -142,6 +142,7 @@ export class SettingsStore {
     this.retryDelay = options.retryDelay ?? defaultRetryDelay;
     this.channel = options.channel;
     this.sharedKeys = options.sharedKeys ?? SHARED_KEYS;
+    hearPageHide();
     this.channel?.listen((keys) => {
       const shared = keys.filter((key) => this.sharedKeys.has(key));
       if (shared.length > 0)
@@ -468,25 +469,39 @@ function hasTextToMake(write: PendingWrite): boolean {
 /** How long a text to make may wait for the page to be idle before it is made all the same. */
 const IDLE_WAIT_MS = 100;
 
+/** The idle waits not over yet: each ends at once when the page is being hidden. */
+const idleWaits = new Set<() => void>();
+let hideHeard = false;
+
+/**
+ * Listens, once for the page, for its being hidden (the app sent to the background, closed), which
+ * ends every idle wait at once so that no write waits past it. Done when a store opens, so that a
+ * write does not add and remove listeners of its own.
+ */
+function hearPageHide(): void {
+  if (hideHeard || typeof document === 'undefined') return;
+  hideHeard = true;
+  const endAll = () => {
+    for (const done of [...idleWaits]) done();
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') endAll();
+  });
+  globalThis.addEventListener?.('pagehide', endAll);
+}
+
 /**
  * Resolves when the page has a moment with nothing to do (after the frame being drawn), within
- * IDLE_WAIT_MS, or at once when the page is being hidden (the app sent to the background, closed),
- * so that the write does not wait past it.
+ * IDLE_WAIT_MS, or at once when the page is being hidden, so that the write does not wait past it.
  */
 function idleMoment(): Promise<void> {
   return new Promise((resolve) => {
-    const doc = typeof document === 'undefined' ? undefined : document;
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return resolve();
+    hearPageHide();
     const done = () => {
-      doc?.removeEventListener('visibilitychange', onHidden);
-      globalThis.removeEventListener?.('pagehide', done);
-      resolve();
+      if (idleWaits.delete(done)) resolve();
     };
-    const onHidden = () => {
-      if (doc?.visibilityState === 'hidden') done();
-    };
-    if (doc?.visibilityState === 'hidden') return done();
-    doc?.addEventListener('visibilitychange', onHidden);
-    globalThis.addEventListener?.('pagehide', done);
+    idleWaits.add(done);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: IDLE_WAIT_MS });
     else {
       const channel = new MessageChannel();
