@@ -155,8 +155,21 @@ test.describe('two tabs of the app on one device', () => {
     // Uploads held up a little, so that both sendings are asked for while the first goes.
     await server.delay(UPLOAD, 600, 4);
     await restoreNetwork(context);
-    await Promise.all(lists.map((list) => list.syncBanner.getByTestId('sync-button').dispatchEvent('click')));
-    // One tab sends, the other waits for it and says so.
+    // Both tabs are asked to send at once. The automatic sending may have begun in one of them
+    // already (it tries again a minute after the attempts made offline): that tab has no button.
+    const tapped = await Promise.all(
+      [page, second].map((p) =>
+        p.evaluate(() => {
+          const button = document.querySelector<HTMLElement>(
+            '[data-testid="sync-banner"] [data-testid="sync-button"]',
+          );
+          button?.click();
+          return button !== null;
+        }),
+      ),
+    );
+    expect(tapped.some(Boolean)).toBe(true);
+    // One tab sends, the other (tapped) waits for it and says so.
     const waiting = () =>
       Promise.all([page, second].map((p) => p.getByTestId('sync-elsewhere').allInnerTexts()));
     await expect.poll(async () => (await waiting()).flat()).toEqual([en('queueSendingElsewhere')]);
