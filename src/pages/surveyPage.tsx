@@ -19,10 +19,11 @@ import { currentSurveySession, type SurveySession } from '../survey/surveySessio
 import { SurveySessionContext, useSurveySession } from '../survey/surveySessionContext';
 import {
   scrollToQuestion,
+  type SectionRows,
   SurveySection,
   useBottomReached,
   useScrollElement,
-  useSectionRows,
+  useRowKeys,
 } from '../survey/surveySection';
 import { buildSnackBar } from '../overlays/snackBar';
 import { AnimationBox } from './animationBox';
@@ -62,7 +63,9 @@ function SurveyScreen() {
 
   const section: Section | undefined = sections[currentSection];
   const questions = useMemo(() => section?.questions ?? [], [section]);
-  const rows = useSectionRows(session, questions, sectionBuild, scrollElement);
+  const keyOf = useRowKeys(session, questions, sectionBuild);
+  const rowsRef = useRef<SectionRows | null>(null);
+  const onFaded = useCallback(() => setFading(false), []);
 
   useEffect(() => () => stopScroll.current?.(), []);
 
@@ -125,10 +128,12 @@ function SurveyScreen() {
   /** Brings the first missing question into view and says what is missing. */
   const showMissing = (missing: string[], fromProgressBar: boolean): void => {
     if (!section) return;
-    const built = new Set(rows.getVirtualItems().map((item) => item.index));
+    const rows = rowsRef.current;
+    const built = new Set(rows?.getVirtualItems().map((item) => item.index));
     const target = firstMissingIndex(section, missing, fromProgressBar ? (i) => built.has(i) : undefined);
     stopScroll.current?.();
-    if (scrollElement) stopScroll.current = scrollToQuestion(rows, scrollElement, target, fromProgressBar);
+    if (scrollElement && rows)
+      stopScroll.current = scrollToQuestion(rows, scrollElement, target, fromProgressBar);
     void buildSnackBar(t(missingMessageKey(section, missing)));
   };
 
@@ -236,11 +241,13 @@ function SurveyScreen() {
         )}
         {showSection && (
           <SurveySection
-            rows={rows}
+            rowsRef={rowsRef}
+            keyOf={keyOf}
+            scrollElement={scrollElement}
             questions={questions}
             index={currentSection}
             fading={fading}
-            onFaded={() => setFading(false)}
+            onFaded={onFaded}
             endRef={sectionEndRef}
           />
         )}

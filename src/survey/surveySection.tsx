@@ -5,7 +5,15 @@ import {
   type Key,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type MutableRefObject,
+  type RefObject,
+} from 'react';
 import type { Question } from '../models/questionModel';
 import { AnswerWidget } from '../widgets/answerWidget';
 import { initialEntry } from '../widgets/answerWrites';
@@ -112,15 +120,14 @@ function adjustsScroll(
 }
 
 /**
- * The windowed rows of a section's questions. Each build of the section (`build`)
+ * The keys of a section's rows. Each build of the section (`build`)
  * gives the rows new keys, so that their answer widgets start afresh from the response.
  */
-export function useSectionRows(
+export function useRowKeys(
   session: SurveySession,
   questions: readonly Question[],
   build: number,
-  scrollElement: HTMLElement | null,
-): SectionRows {
+): (i: number) => string {
   const questionKeys = useMemo(() => {
     // Every question of the section gets its entry now, drawn or not.
     session.createMissingAnswers(questions, (q) => initialEntry(q, new Date()));
@@ -128,10 +135,21 @@ export function useSectionRows(
     questions.forEach((q, i) => (keys[q.id ?? `#${i}`] = `${build}:${q.id ?? `#${i}`}`));
     return keys;
   }, [session, questions, build]);
-  const keyOf = useCallback(
+  return useCallback(
     (i: number) => questionKeys[questions[i]?.id ?? `#${i}`] ?? `${i}`,
     [questionKeys, questions],
   );
+}
+
+/**
+ * The windowed rows of a section's questions, keyed by `keyOf`. The list redraws the component that
+ * holds it on every scroll event: only the section itself holds it, not the page around it.
+ */
+function useSectionRows(
+  questions: readonly Question[],
+  keyOf: (i: number) => string,
+  scrollElement: HTMLElement | null,
+): SectionRows {
   const heights = useMemo(() => new CardHeights(questions), [questions]);
   const estimateSize = useCallback((i: number) => heights.estimate(i), [heights]);
   const measureCard = useCallback(
@@ -183,15 +201,20 @@ export function scrollToQuestion(
 }
 
 /** The section's questions, only those near the screen drawn, one memoised answer widget each. */
-export function SurveySection({
-  rows,
+export const SurveySection = memo(function SurveySection({
+  rowsRef,
+  keyOf,
+  scrollElement,
   questions,
   index,
   fading,
   onFaded,
   endRef,
 }: {
-  rows: SectionRows;
+  /** Given the section's rows, for the moves to a question. */
+  rowsRef: MutableRefObject<SectionRows | null>;
+  keyOf: (i: number) => string;
+  scrollElement: HTMLElement | null;
   questions: readonly Question[];
   /** The section's position, for the tests and the styles. */
   index: number;
@@ -201,6 +224,8 @@ export function SurveySection({
   /** The ref of the mark at the end of the section, for the scroll to its end. */
   endRef: (element: HTMLElement | null) => void;
 }) {
+  const rows = useSectionRows(questions, keyOf, scrollElement);
+  rowsRef.current = rows;
   return (
     <div
       className={fading ? 'survey-section-fade' : undefined}
@@ -246,4 +271,4 @@ export function SurveySection({
       />
     </div>
   );
-}
+});

@@ -82,12 +82,9 @@ export const DateResponseWidget = memo(function DateResponseWidget({ question }:
           {format(currentDate, 'HH:mm')}
         </IonButton>
       </div>
-      <IonModal
-        isOpen={picking !== undefined}
-        className="answer-date-modal"
-        onDidDismiss={() => setPicking(undefined)}
-      >
-        {picking !== undefined && (
+      {/* The picker's dialog exists only while picking: a closed one per card would cost every scroll. */}
+      {picking !== undefined && (
+        <IonModal isOpen className="answer-date-modal" onDidDismiss={() => setPicking(undefined)}>
           <IonDatetime
             presentation={picking}
             value={pickerValue(currentDate)}
@@ -101,8 +98,8 @@ export const DateResponseWidget = memo(function DateResponseWidget({ question }:
             cancelText={t('cancel')}
             onIonChange={(event) => onPicked(event.detail.value)}
           />
-        )}
-      </IonModal>
+        </IonModal>
+      )}
     </AnswerCard>
   );
 });

@@ -40,6 +40,8 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
     return selectedRef.current;
   });
   const [open, setOpen] = useState(false);
+  // The dialog exists from its opening to the end of its closing: a closed one per card would cost every scroll.
+  const [dialogShown, setDialogShown] = useState(false);
   const [search, setSearch] = useState('');
 
   function submitSelected(photo?: DeviceFile) {
@@ -55,6 +57,7 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
   const openDialog = () => {
     setSearch('');
     setOpen(true);
+    setDialogShown(true);
     // The dialog shows the current selection: it is written as it stands.
     submitSelected();
   };
@@ -113,53 +116,62 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
           </IonButton>
         </div>
       </div>
-      <IonModal isOpen={open} className="answer-list-modal" onDidDismiss={() => setOpen(false)}>
-        <IonHeader className="ion-no-border">
-          <IonToolbar>
-            <IonSearchbar
-              value={search}
-              placeholder={t('selectAnswer')}
-              aria-label={t('selectAnswer')}
-              mode="md"
-              debounce={0}
-              onIonInput={(event) => setSearch(event.detail.value ?? '')}
-            />
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <IonList lines="full">
-            {!question.propositions.some((proposition) => matchesSearch(proposition.texte, search)) && (
-              <NoSearchMatch />
-            )}
-            {question.propositions.map((proposition, index) =>
-              matchesSearch(proposition.texte, search) ? (
-                <IonItem key={index} className="answer-choice">
-                  <IonCheckbox
-                    checked={selectedIndices.includes(index)}
-                    labelPlacement="end"
-                    justify="start"
-                    color="primary"
-                    mode="md"
-                    onIonChange={(event) => toggle(index, event.detail.checked)}
-                  >
-                    <span style={{ fontSize: size }}>{proposition.texte ?? ''}</span>
-                  </IonCheckbox>
-                </IonItem>
-              ) : null,
-            )}
-          </IonList>
-        </IonContent>
-        <IonFooter>
-          <IonToolbar className="answer-list-actions">
-            <IonButton slot="start" fill="clear" aria-label={t('close')} onClick={() => setOpen(false)}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-            <IonButton slot="end" fill="clear" onClick={() => setOpen(false)}>
-              {t('save')}
-            </IonButton>
-          </IonToolbar>
-        </IonFooter>
-      </IonModal>
+      {dialogShown && (
+        <IonModal
+          isOpen={open}
+          className="answer-list-modal"
+          onDidDismiss={() => {
+            setOpen(false);
+            setDialogShown(false);
+          }}
+        >
+          <IonHeader className="ion-no-border">
+            <IonToolbar>
+              <IonSearchbar
+                value={search}
+                placeholder={t('selectAnswer')}
+                aria-label={t('selectAnswer')}
+                mode="md"
+                debounce={0}
+                onIonInput={(event) => setSearch(event.detail.value ?? '')}
+              />
+            </IonToolbar>
+          </IonHeader>
+          <IonContent>
+            <IonList lines="full">
+              {!question.propositions.some((proposition) => matchesSearch(proposition.texte, search)) && (
+                <NoSearchMatch />
+              )}
+              {question.propositions.map((proposition, index) =>
+                matchesSearch(proposition.texte, search) ? (
+                  <IonItem key={index} className="answer-choice">
+                    <IonCheckbox
+                      checked={selectedIndices.includes(index)}
+                      labelPlacement="end"
+                      justify="start"
+                      color="primary"
+                      mode="md"
+                      onIonChange={(event) => toggle(index, event.detail.checked)}
+                    >
+                      <span style={{ fontSize: size }}>{proposition.texte ?? ''}</span>
+                    </IonCheckbox>
+                  </IonItem>
+                ) : null,
+              )}
+            </IonList>
+          </IonContent>
+          <IonFooter>
+            <IonToolbar className="answer-list-actions">
+              <IonButton slot="start" fill="clear" aria-label={t('close')} onClick={() => setOpen(false)}>
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              </IonButton>
+              <IonButton slot="end" fill="clear" onClick={() => setOpen(false)}>
+                {t('save')}
+              </IonButton>
+            </IonToolbar>
+          </IonFooter>
+        </IonModal>
+      )}
     </AnswerCard>
   );
 });
