@@ -5,81 +5,24 @@
 // all 300 painted, and the same answer change.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
-import { StartPanel } from '../e2e/pages/homeScreen';
-import { buildSetting } from '../e2e/surveyServer';
-import { apiToken, serve, signIn } from './lib/app';
-import { bigEnquete, CHANGED, QUESTIONS, questionName, surveyJsDefinition } from './lib/bigQuestionnaire';
+import type { Browser } from '@playwright/test';
+import { serve } from './lib/app';
+import { CHANGED, QUESTIONS, questionName, surveyJsDefinition } from './lib/bigQuestionnaire';
 import { launchBrowser, phoneContext, preparePage, printTable, RUNS, type Row } from './lib/measure';
+import {
+  bigCampaignList,
+  campaigns,
+  DEMO_CAMPAIGN,
+  openSurvey,
+  scrollUntil,
+  type Json,
+} from './lib/bigSectionApp';
 
-const DEMO_CAMPAIGN = 'Démonstration – parcours patient';
-const ORGANISATION = 'Centre de santé Belleville';
-type Json = Record<string, unknown>;
 interface Bench {
   __bench: {
     paintedWhen: (test: () => boolean, timeout?: number) => Promise<number>;
     clickToChangePainted: () => Promise<number>;
   };
-}
-
-async function campaigns(origin: string): Promise<Json[]> {
-  const token = await apiToken(origin, buildSetting('VITE_CLIENT_KEY'));
-  const answer = await fetch(`${origin}/api/execution/search?status=ACTIVE`, {
-    headers: { Authorization: token },
-  });
-  return (await answer.json()) as Json[];
-}
-
-/** What a scroll from the top to a card took: its time, and the longest task on the way. */
-interface ScrollFigures {
-  time: number;
-  longestTask: number;
-}
-
-/**
- * From the top, scrolls the element (or the page) down most of a screen a frame until an element
- * holding the text shows. The tasks over 50 ms on the way are heard through the long-task observer;
- * the longest one is given (0 when there was none).
- */
-async function scrollUntil(page: Page, scroller: string | undefined, found: string): Promise<ScrollFigures> {
-  return page.evaluate(
-    async ({ scroller, found }) => {
-      const host = scroller ? document.querySelector(scroller) : undefined;
-      const element = host
-        ? await (host as HTMLElement & { getScrollElement: () => Promise<HTMLElement> }).getScrollElement()
-        : document.scrollingElement!;
-      element.scrollTop = 0;
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      let longestTask = 0;
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
-      const start = performance.now();
-      let time = -1;
-      // No named function in here: the TypeScript loader would wrap it in a helper the page lacks.
-      for (let i = 0; i < 2000 && time < 0; i++) {
-        const target = [...document.querySelectorAll(found.split('|')[0])].find((el) =>
-          el.textContent?.includes(found.split('|')[1]),
-        );
-        if (target) {
-          target.scrollIntoView({ block: 'center' });
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          time = performance.now() - start;
-        } else {
-          element.scrollTop += element.clientHeight * 0.9;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-      }
-      // Long tasks are reported after they end: the last ones are heard a task later.
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      for (const entry of observer.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
-      observer.disconnect();
-      if (time < 0) throw new Error('not found: ' + found);
-      return { time, longestTask };
-    },
-    { scroller, found },
-  );
 }
 
 interface AppFigures {
@@ -91,27 +34,11 @@ interface AppFigures {
 }
 
 async function appRuns(browser: Browser, origin: string): Promise<AppFigures> {
-  const list = (await campaigns(origin)).map((c) =>
-    c.title === DEMO_CAMPAIGN ? { ...c, enquete: bigEnquete(c.enquete as Json) } : c,
-  );
-  const body = JSON.stringify(list);
+  const body = await bigCampaignList(origin);
   const figures: AppFigures = { firstScreen: [], toEnd: [], toEndLongest: [], change: [] };
   for (let run = 0; run < RUNS; run++) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.route('**/api/execution/search*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
-    await preparePage(page);
-    await signIn(page, origin);
-    await page.getByTestId('execution-card').filter({ hasText: DEMO_CAMPAIGN }).click();
-    const panel = new StartPanel(page);
-    await panel.waitForIt();
-    await panel.waitForOrganisations();
-    await panel.choose(ORGANISATION);
-    await panel.startButton.click();
+    const { context, page } = await openSurvey(browser, origin, body);
     const section = page.getByTestId('survey-section');
-    await page.locator('[data-testid=survey-section][data-section="0"]').waitFor({ timeout: 20_000 });
     const painted = page.evaluate(
       () =>
         new Promise<number>((resolve) => {

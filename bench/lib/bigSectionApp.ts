@@ -62,30 +62,57 @@ export async function openSurvey(
   return { context, page };
 }
 
-/** From the top, scrolls the element (or the page) down most of a screen a frame until an element holding the text shows. */
-export async function scrollUntil(page: Page, scroller: string | undefined, found: string): Promise<number> {
+/** What a scroll from the top to a card took: its time, and the longest task on the way. */
+export interface ScrollFigures {
+  time: number;
+  longestTask: number;
+}
+
+/**
+ * From the top, scrolls the element (or the page) down most of a screen a frame until an element
+ * holding the text shows. The tasks over 50 ms on the way are heard through the long-task observer;
+ * the longest one is given (0 when there was none).
+ */
+export async function scrollUntil(
+  page: Page,
+  scroller: string | undefined,
+  found: string,
+): Promise<ScrollFigures> {
   return page.evaluate(
     async ({ scroller, found }) => {
-      const start = performance.now();
       const host = scroller ? document.querySelector(scroller) : undefined;
       const element = host
         ? await (host as HTMLElement & { getScrollElement: () => Promise<HTMLElement> }).getScrollElement()
         : document.scrollingElement!;
       element.scrollTop = 0;
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      for (let i = 0; i < 2000; i++) {
+      let longestTask = 0;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      const start = performance.now();
+      let time = -1;
+      // No named function in here: the TypeScript loader would wrap it in a helper the page lacks.
+      for (let i = 0; i < 2000 && time < 0; i++) {
         const target = [...document.querySelectorAll(found.split('|')[0])].find((el) =>
           el.textContent?.includes(found.split('|')[1]),
         );
         if (target) {
           target.scrollIntoView({ block: 'center' });
           await new Promise((resolve) => requestAnimationFrame(resolve));
-          return performance.now() - start;
+          time = performance.now() - start;
+        } else {
+          element.scrollTop += element.clientHeight * 0.9;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
         }
-        element.scrollTop += element.clientHeight * 0.9;
-        await new Promise((resolve) => requestAnimationFrame(resolve));
       }
-      throw new Error('not found: ' + found);
+      // Long tasks are reported after they end: the last ones are heard a task later.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      for (const entry of observer.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
+      observer.disconnect();
+      if (time < 0) throw new Error('not found: ' + found);
+      return { time, longestTask };
     },
     { scroller, found },
   );
