@@ -42,8 +42,8 @@ export class AnswerCardView {
     this.photoButton = root.getByRole('button', { name: t('pickPicture') });
     this.photoSheet = page.locator('ion-action-sheet');
     this.textbox = root.getByRole('textbox');
-    this.dateField = root.locator('ion-button.answer-date-field').first();
-    this.timeField = root.locator('ion-button.answer-date-field').nth(1);
+    this.dateField = root.locator('button.answer-date-field').first();
+    this.timeField = root.locator('button.answer-date-field').nth(1);
     this.picker = page.locator('ion-modal.answer-date-modal ion-datetime');
     this.listDialog = page.locator('ion-modal.answer-list-modal');
     this.listSearch = this.listDialog.locator('ion-searchbar input');

@@ -22,6 +22,7 @@ import { hideKeyboardBesideControls } from './keyboard';
 import { observeListEnd } from './listEnd';
 import { endTouchesLeavingList } from './touchEnds';
 import { animateScroll, easeInCubic, easeInOut } from './scrollAnimation';
+import './survey.css';
 import type { SurveySession } from './surveySession';
 
 export type SectionRows = Virtualizer<HTMLElement, Element>;
@@ -249,15 +250,8 @@ export const SurveySection = memo(function SurveySection({
             key={item.key}
             data-index={item.index}
             ref={rows.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-              padding: '6px 8px',
-              boxSizing: 'border-box',
-            }}
+            className="survey-row"
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             <AnswerWidget key={item.key} question={question} />
           </div>

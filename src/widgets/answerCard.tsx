@@ -1,6 +1,6 @@
 import { memo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useTranslate } from '../i18n/app_Localizations';
-import { AppTheme, argbToCss } from '../theme/app_theme';
+import { argbToCss } from '../theme/app_theme';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
 import './answerWidgets.css';
@@ -76,11 +76,10 @@ export interface AnswerCardProps {
   children: ReactNode;
 }
 
-const nameStyle = (nameBlocks: number | undefined): CSSProperties => ({
-  ...AppTheme.title2Style,
-  lineHeight: 1.25,
-  ...(nameBlocks === undefined ? {} : { fontSize: blockFontSize(nameBlocks) }),
-});
+// The name's style (the theme's second title, lines of 1.25) is the style sheet's: only a size of
+// its own is written on the element. A card of a long section sets as few inline styles as it can.
+const nameStyle = (nameBlocks: number | undefined): CSSProperties | undefined =>
+  nameBlocks === undefined ? undefined : { fontSize: blockFontSize(nameBlocks) };
 
 /** The icon set's camera, drawn inline so that it takes the colour of the photo's state. */
 function CameraIcon({ colour }: { colour: string }) {
@@ -139,7 +138,6 @@ export function AnswerCard({ question, red, photo, onCamera, nameBlocks, childre
       data-question-id={question.id}
       data-question-type={question.type}
       data-required-empty={red ? 'true' : 'false'}
-      style={{ borderColor: red ? CARD_RED : 'white' }}
       onClick={onClick}
     >
       <AnswerCardHead

@@ -244,7 +244,7 @@ describe('the star widget', () => {
       stars: new Stars({ min, max: 5, defaul: 3, step: 1 }),
     });
     render(<AnswerWidget question={question} />);
-    const clear = document.querySelector('ion-button[aria-label="Clear the rating"]');
+    const clear = document.querySelector('button[aria-label="Clear the rating"]');
     expect(clear !== null).toBe(present);
     if (clear === null) return;
     fireEvent.click(clear);

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { IonDatetime } from './surveyElements';
 import { format } from 'date-fns';
 import { enUS, fr } from 'date-fns/locale';
@@ -17,6 +17,7 @@ import {
   withPickedDate,
   withPickedTime,
 } from './answerWrites';
+import { PlainIcon } from './plainIcon';
 import { useAnswerEntry } from './useAnswerEntry';
 
 export interface DateResponseWidgetProps {
@@ -74,13 +75,14 @@ export const DateResponseWidget = memo(function DateResponseWidget({ question }:
   return (
     <AnswerCard question={question} red={false} photo={answer.photo} onCamera={answer.openPhotoSheet}>
       <div className="answer-control-card answer-date">
-        <IonIcon icon={calendarOutline} aria-hidden="true" className="answer-date-icon" />
-        <IonButton fill="clear" className="answer-date-field" onClick={() => setPicking('date')}>
+        <PlainIcon icon={calendarOutline} className="answer-date-icon" />
+        {/* Plain buttons drawn as the toolkit's clear buttons: cheaper in every card of a long section. */}
+        <button type="button" className="answer-date-field" onClick={() => setPicking('date')}>
           {shownDate(currentDate, language)}
-        </IonButton>
-        <IonButton fill="clear" className="answer-date-field" onClick={() => setPicking('time')}>
+        </button>
+        <button type="button" className="answer-date-field" onClick={() => setPicking('time')}>
           {format(currentDate, 'HH:mm')}
-        </IonButton>
+        </button>
       </div>
       {/* The picker's dialog exists only while picking: a closed one per card would cost every scroll. */}
       {picking !== undefined && (

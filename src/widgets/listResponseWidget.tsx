@@ -15,7 +15,7 @@ import { memo, useRef, useState } from 'react';
 import { useTranslate } from '../i18n/app_Localizations';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { AnswerCard, blockFontSize, CARD_RED } from './answerCard';
+import { AnswerCard, blockFontSize } from './answerCard';
 import {
   answerIsEmpty,
   listedPropositions,
@@ -23,6 +23,7 @@ import {
   restoreIndices,
   toggleIndex,
 } from './answerWrites';
+import { PlainIcon } from './plainIcon';
 import { useAnswerEntry } from './useAnswerEntry';
 import { NoSearchMatch } from './noSearchMatch';
 
@@ -92,28 +93,26 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
             onClick={openDialog}
           >
             {chosenTexts.length === 0 ? (
-              <span className="answer-list-hint" style={{ fontSize: size }}>
-                {t('selectAnswer')}
-              </span>
+              <span className="answer-list-hint">{t('selectAnswer')}</span>
             ) : (
               <span className="answer-list-chosen">
                 {chosenTexts.map((text, i) => (
-                  <span key={i} className="answer-list-chip" style={{ fontSize: size }}>
+                  <span key={i} className="answer-list-chip">
                     {text}
                   </span>
                 ))}
               </span>
             )}
-            <IonIcon icon={caretDown} aria-hidden="true" className="answer-list-caret" />
+            <PlainIcon icon={caretDown} className="answer-list-caret" />
           </button>
-          <IonButton
-            fill="clear"
-            className="answer-list-clear"
+          <button
+            type="button"
+            className="answer-icon-button answer-list-clear"
             aria-label={t('removeAnswers')}
             onClick={removeSelected}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} style={{ color: CARD_RED }} aria-hidden="true" />
-          </IonButton>
+            <PlainIcon icon={trashOutline} className="answer-red-icon" />
+          </button>
         </div>
       </div>
       {dialogShown && (

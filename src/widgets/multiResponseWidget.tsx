@@ -1,15 +1,13 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { AnswerCard, blockFontSize } from './answerCard';
+import { AnswerCard } from './answerCard';
 import { answerIsEmpty, checkedPropositions, restoreFlags } from './answerWrites';
 import { useAnswerEntry } from './useAnswerEntry';
 
 export interface MultiResponseWidgetProps {
   question: Question;
 }
-
-const CHOICE_TEXT = { fontSize: blockFontSize(1.6) };
 
 /**
  * One check box: a plain one, drawn as the toolkit draws its own, on a row whose text is its label
@@ -34,9 +32,7 @@ const CheckChoice = memo(function CheckChoice({
         checked={checked}
         onChange={(event) => onToggle(index, event.currentTarget.checked)}
       />
-      <span className="answer-option-text" style={CHOICE_TEXT}>
-        {text}
-      </span>
+      <span className="answer-option-text">{text}</span>
     </label>
   );
 });

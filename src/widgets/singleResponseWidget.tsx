@@ -2,15 +2,13 @@ import { memo, useCallback, useId, useRef, useState } from 'react';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Proposition } from '../models/propositionModel';
 import type { Question } from '../models/questionModel';
-import { AnswerCard, blockFontSize } from './answerCard';
+import { AnswerCard } from './answerCard';
 import { answerIsEmpty, restoreSingle } from './answerWrites';
 import { useAnswerEntry } from './useAnswerEntry';
 
 export interface SingleResponseWidgetProps {
   question: Question;
 }
-
-const CHOICE_TEXT = { fontSize: blockFontSize(1.6) };
 
 /**
  * The radio buttons of the propositions: plain ones, drawn as the toolkit draws its own, one row
@@ -42,9 +40,7 @@ const RadioChoices = memo(function RadioChoices({
             checked={selectedIndex === index}
             onChange={() => onChoose(index)}
           />
-          <span className="answer-option-text" style={CHOICE_TEXT}>
-            {proposition.texte ?? 'err'}
-          </span>
+          <span className="answer-option-text">{proposition.texte ?? 'err'}</span>
         </label>
       ))}
     </div>

@@ -1,10 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import { useTranslate } from '../i18n/app_Localizations';
 import type { Question } from '../models/questionModel';
-import { AnswerCard, CARD_RED, focusNextControl } from './answerCard';
+import { AnswerCard, focusNextControl } from './answerCard';
 import { numberSettings } from './answerWrites';
+import { PlainIcon } from './plainIcon';
 import { realNumberText } from './sliderMath';
 import { StarRating } from './starsWidget';
 import { useNumberAnswer } from './useNumberAnswer';
@@ -36,14 +36,14 @@ export const StarsResponseWidget = memo(function StarsResponseWidget({ question 
           {realNumberText(currentValue)}
         </span>
         {settings.min === 0 && (
-          <IonButton
-            fill="clear"
-            className="answer-stars-reset"
+          <button
+            type="button"
+            className="answer-icon-button answer-stars-reset"
             aria-label={t('resetRating')}
             onClick={clearRating}
           >
-            <IonIcon slot="icon-only" icon={trash} style={{ color: CARD_RED }} aria-hidden="true" />
-          </IonButton>
+            <PlainIcon icon={trash} className="answer-red-icon" />
+          </button>
         )}
         <StarRating
           starCount={settings.max}

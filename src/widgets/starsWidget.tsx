@@ -1,12 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { useTranslate } from '../i18n/app_Localizations';
-import { argbToCss } from '../theme/app_theme';
+import { PlainIcon } from './plainIcon';
 import { ratingForTap, starKind } from './starMath';
-
-export const STAR_YELLOW = argbToCss(0xffffeb3b);
-const STAR_SIZE = 40;
 
 export interface StarRatingProps {
   starCount: number;
@@ -28,15 +24,7 @@ export const StarRating = memo(function StarRating({
   function buildStar(index: number) {
     const kind = starKind(index, rating);
     const icon = kind === 'empty' ? starOutline : kind === 'half' ? starHalf : star;
-    const colour = kind === 'empty' ? '#000000' : STAR_YELLOW;
-    const image = (
-      <IonIcon
-        icon={icon}
-        style={{ fontSize: STAR_SIZE, color: colour }}
-        aria-hidden="true"
-        data-star={kind}
-      />
-    );
+    const image = <PlainIcon icon={icon} className="star-rating-icon" star={kind} />;
     if (onRatingChanged === undefined) {
       return (
         <span key={index} className="star-rating-star">
