@@ -153,6 +153,8 @@ function useSectionRows(
 ): SectionRows {
   const heights = useMemo(() => new CardHeights(questions), [questions]);
   const estimateSize = useCallback((i: number) => heights.estimate(i), [heights]);
+  // Read once: the list uses it only when it is made, and a scroll redraws this often.
+  const [initialRect] = useState(windowRect);
   const measureCard = useCallback(
     (element: Element, entry: ResizeObserverEntry | undefined, rows: SectionRows): number => {
       const height = measureElement(element, entry, rows);
@@ -169,7 +171,7 @@ function useSectionRows(
     estimateSize,
     measureElement: measureCard,
     observeElementRect: observeScrollRect,
-    initialRect: windowRect(),
+    initialRect,
     overscan: 3,
     getItemKey: keyOf,
     // A scroll draws the cards it brings in with the next render, never within the scroll event.

@@ -1,8 +1,10 @@
 import { memo, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { camera } from 'ionicons/icons';
 import { useTranslate } from '../i18n/app_Localizations';
 import { argbToCss } from '../theme/app_theme';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
+import { ImageIcon } from './imageIcon';
 import './answerWidgets.css';
 
 export const CARD_RED = argbToCss(0xfff44336);
@@ -81,16 +83,6 @@ export interface AnswerCardProps {
 const nameStyle = (nameBlocks: number | undefined): CSSProperties | undefined =>
   nameBlocks === undefined ? undefined : { fontSize: blockFontSize(nameBlocks) };
 
-/** The icon set's camera, drawn inline so that it takes the colour of the photo's state. */
-function CameraIcon({ colour }: { colour: string }) {
-  return (
-    <svg className="answer-camera-icon" viewBox="0 0 512 512" aria-hidden="true" fill={colour}>
-      <circle cx="256" cy="272" r="64" />
-      <path d="M432 144h-59c-3 0-6.72-1.94-9.62-5l-25.94-40.94a15.5 15.5 0 0 0-1.37-1.85C327.11 85.76 315 80 302 80h-92c-13 0-25.11 5.76-34.07 16.21a15.5 15.5 0 0 0-1.37 1.85l-25.94 41c-2.22 2.42-5.34 5-8.62 5v-8a16 16 0 0 0-16-16h-24a16 16 0 0 0-16 16v8h-4a48.05 48.05 0 0 0-48 48V384a48.05 48.05 0 0 0 48 48h352a48.05 48.05 0 0 0 48-48V192a48.05 48.05 0 0 0-48-48M256 368a96 96 0 1 1 96-96 96.11 96.11 0 0 1-96 96" />
-    </svg>
-  );
-}
-
 /**
  * The question's name and the camera button (a plain button drawn as the toolkit's clear icon
  * button: one toolkit button per card of a long section costs more than its card). Drawn again
@@ -120,7 +112,7 @@ const AnswerCardHead = memo(function AnswerCardHead({
         data-photo={state}
         onClick={onCamera}
       >
-        <CameraIcon colour={PHOTO_COLOURS[state]} />
+        <ImageIcon icon={camera} colour={PHOTO_COLOURS[state]} className="answer-camera-icon" />
       </button>
     </div>
   );

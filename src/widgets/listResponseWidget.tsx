@@ -15,7 +15,7 @@ import { memo, useRef, useState } from 'react';
 import { useTranslate } from '../i18n/app_Localizations';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { AnswerCard, blockFontSize } from './answerCard';
+import { AnswerCard, blockFontSize, CARD_RED } from './answerCard';
 import {
   answerIsEmpty,
   listedPropositions,
@@ -23,7 +23,7 @@ import {
   restoreIndices,
   toggleIndex,
 } from './answerWrites';
-import { PlainIcon } from './plainIcon';
+import { ImageIcon } from './imageIcon';
 import { useAnswerEntry } from './useAnswerEntry';
 import { NoSearchMatch } from './noSearchMatch';
 
@@ -103,7 +103,7 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
                 ))}
               </span>
             )}
-            <PlainIcon icon={caretDown} className="answer-list-caret" />
+            <ImageIcon icon={caretDown} colour="rgba(0, 0, 0, 0.54)" className="answer-list-caret" />
           </button>
           <button
             type="button"
@@ -111,7 +111,7 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
             aria-label={t('removeAnswers')}
             onClick={removeSelected}
           >
-            <PlainIcon icon={trashOutline} className="answer-red-icon" />
+            <ImageIcon icon={trashOutline} colour={CARD_RED} />
           </button>
         </div>
       </div>

@@ -2,9 +2,9 @@ import { trash } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import { useTranslate } from '../i18n/app_Localizations';
 import type { Question } from '../models/questionModel';
-import { AnswerCard, focusNextControl } from './answerCard';
+import { AnswerCard, CARD_RED, focusNextControl } from './answerCard';
 import { numberSettings } from './answerWrites';
-import { PlainIcon } from './plainIcon';
+import { ImageIcon } from './imageIcon';
 import { realNumberText } from './sliderMath';
 import { StarRating } from './starsWidget';
 import { useNumberAnswer } from './useNumberAnswer';
@@ -42,7 +42,7 @@ export const StarsResponseWidget = memo(function StarsResponseWidget({ question 
             aria-label={t('resetRating')}
             onClick={clearRating}
           >
-            <PlainIcon icon={trash} className="answer-red-icon" />
+            <ImageIcon icon={trash} colour={CARD_RED} />
           </button>
         )}
         <StarRating

@@ -1,8 +1,11 @@
 import { star, starHalf, starOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { useTranslate } from '../i18n/app_Localizations';
-import { PlainIcon } from './plainIcon';
+import { iconImageClass } from './iconImage';
 import { ratingForTap, starKind } from './starMath';
+
+const STAR_YELLOW = '#ffeb3b';
+const STAR_BLACK = '#000000';
 
 export interface StarRatingProps {
   starCount: number;
@@ -21,27 +24,23 @@ export const StarRating = memo(function StarRating({
   const t = useTranslate();
   const count = Number.isFinite(starCount) ? Math.max(0, Math.floor(starCount)) : 0;
 
+  // Each star is one element, its picture its background: a row of ten costs ten elements.
   function buildStar(index: number) {
     const kind = starKind(index, rating);
     const icon = kind === 'empty' ? starOutline : kind === 'half' ? starHalf : star;
-    const image = <PlainIcon icon={icon} className="star-rating-icon" star={kind} />;
+    const className = `star-rating-star image-icon ${iconImageClass(icon, kind === 'empty' ? STAR_BLACK : STAR_YELLOW)}`;
     if (onRatingChanged === undefined) {
-      return (
-        <span key={index} className="star-rating-star">
-          {image}
-        </span>
-      );
+      return <span key={index} className={className} data-star={kind} aria-hidden="true" />;
     }
     return (
       <button
         key={index}
         type="button"
-        className="star-rating-star"
+        className={className}
+        data-star={kind}
         aria-label={`${t('star')} ${index + 1}`}
         onClick={() => onRatingChanged(ratingForTap(index, rating, step, count))}
-      >
-        {image}
-      </button>
+      />
     );
   }
 
