@@ -56,8 +56,18 @@ export class AnswerCardView {
     return this.camera.getAttribute('data-photo');
   }
 
+  /** The colour the camera's picture is drawn in (read from the picture itself), as CSS computes it. */
   iconColour(): Promise<string> {
-    return this.camera.locator('svg').evaluate((e) => getComputedStyle(e).fill);
+    return this.camera.locator('.answer-camera-icon').evaluate((e) => {
+      const picture = decodeURIComponent(getComputedStyle(e).backgroundImage);
+      const fill = /fill="([^"]*)"/.exec(picture)?.[1] ?? '';
+      const probe = document.createElement('span');
+      probe.style.color = fill;
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
   }
 
   borderColour(): Promise<string> {
