@@ -13,6 +13,7 @@ import { checkRequiredQuestions, firstMissingIndex, missingMessageKey } from '..
 import { bottomBarKeys, resumePosition, segmentTap } from '../survey/progress';
 import { ProgressBar } from '../survey/progressBar';
 import { SectionHeader } from '../survey/sectionHeader';
+import { dropStaleSelection } from '../survey/keyboard';
 import { backPopupDialog } from '../survey/surveyFlows';
 import { useDraftAutosave } from '../survey/useDraftAutosave';
 import { currentSurveySession, type SurveySession } from '../survey/surveySession';
@@ -72,6 +73,7 @@ function SurveyScreen() {
   // Intro: the start panel's closing animation, then the sections.
   useEffect(() => {
     if (!started) return;
+    dropStaleSelection();
     const timer = setTimeout(() => setIntroDone(true), INTRO_MS);
     return () => clearTimeout(timer);
   }, [started]);
@@ -116,6 +118,7 @@ function SurveyScreen() {
   /** Shows section `to` (or, past the last one, the review) and saves the progress. */
   const moveTo = (to: number, forward: boolean): void => {
     jumpToTop();
+    dropStaleSelection();
     setCurrentSection(to);
     if (to < sectionCount) buildSection();
     if (forward) setBottomReached(false);
