@@ -91,6 +91,15 @@ interface PendingWrite {
   tried: boolean;
 }
 
+/** A promise, and the function that resolves it. */
+function promised<T>(): { promise: Promise<T>; settle: (value: T) => void } {
+  let settle: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
+}
+
 function settle(write: PendingWrite, reached: boolean): void {
   const waiters = write.waiters;
   write.waiters = [];
@@ -123,6 +132,8 @@ export class SettingsStore {
   private readonly queue: PendingWrite[] = [];
   private inFlight: PendingWrite | undefined;
   private pumping = false;
+  /** Saving starts at the page's next idle moment (see `queueChanges`). */
+  private pumpAtIdle = false;
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<PersistErrorListener>();
@@ -143,6 +154,9 @@ export class SettingsStore {
     this.channel = options.channel;
     this.sharedKeys = options.sharedKeys ?? SHARED_KEYS;
     hearPageHide();
+    // The writes made while the app starts wait for this moment; and the first save does not set
+    // up the page's idle callback on its own way to the next section.
+    void idleMoment();
     this.channel?.listen((keys) => {
       const shared = keys.filter((key) => this.sharedKeys.has(key));
       if (shared.length > 0)
@@ -219,7 +233,7 @@ export class SettingsStore {
    */
   update(key: string, edit: StoreEdit, kept?: StoredValue | LaterText): Promise<boolean> {
     const value = kept ?? edit(keptValue(this.values.get(key)));
-    return this.write([[key, { kept: value, edits: [edit] }]]);
+    return this.queueChanges([[key, { kept: value, edits: [edit] }]]);
   }
 
   /**
@@ -229,7 +243,7 @@ export class SettingsStore {
   updateTogether(
     edits: ReadonlyArray<readonly [key: string, edit: StoreEdit, kept?: StoredValue | LaterText]>,
   ): Promise<boolean> {
-    return this.write(
+    return this.queueChanges(
       edits.map(([key, edit, kept]): [string, KeyChange] => [
         key,
         { kept: kept ?? edit(keptValue(this.values.get(key))), edits: [edit] },
@@ -290,48 +304,64 @@ export class SettingsStore {
     return () => this.listeners.delete(listener);
   }
 
-  private write(
-    writes: ReadonlyArray<readonly [string, KeptValue | undefined] | readonly [string, KeyChange]>,
-  ): Promise<boolean> {
-    if (writes.length === 0) return Promise.resolve(true);
-    const changes = writes.map(([key, value]): [string, KeyChange] => [key, asChange(value)]);
+  /** Writes the values as they are: each key's change is its new value. */
+  private write(writes: ReadonlyArray<readonly [string, KeptValue | undefined]>): Promise<boolean> {
+    return this.queueChanges(writes.map(([key, kept]): [string, KeyChange] => [key, { kept }]));
+  }
+
+  /** Makes the changes in memory and queues them for the device. */
+  private queueChanges(changes: ReadonlyArray<[string, KeyChange]>): Promise<boolean> {
+    if (changes.length === 0) return Promise.resolve(true);
+    // Alone in the queue with a text to make, the write has nothing to do before the page is idle.
+    let untilIdle = this.queue.length === 0;
     for (const [key, { kept }] of changes) {
       if (kept === undefined) this.values.delete(key);
       else this.values.set(key, kept);
+      untilIdle &&= kept instanceof LaterText;
     }
-    const reached = new Promise<boolean>((resolve) => {
-      const last = this.queue[this.queue.length - 1];
-      const [key] = changes[0];
-      // Two writes in a row to one key, the first not yet started: the device
-      // may skip the first value, as nothing was written between them.
-      if (
-        changes.length === 1 &&
-        last &&
-        last !== this.inFlight &&
-        last.changes.size === 1 &&
-        last.changes.has(key)
-      ) {
-        last.changes.set(key, merged(last.changes.get(key), changes[0][1]));
-        last.waiters.push(resolve);
-        last.tried = false;
-      } else this.queue.push({ changes: new Map(changes), waiters: [resolve], tried: false });
-    });
+    const { promise: reached, settle: resolve } = promised<boolean>();
+    const last = this.queue[this.queue.length - 1];
+    const [key] = changes[0];
+    // Two writes in a row to one key, the first not yet started: the device
+    // may skip the first value, as nothing was written between them.
+    if (
+      changes.length === 1 &&
+      last &&
+      last !== this.inFlight &&
+      last.changes.size === 1 &&
+      last.changes.has(key)
+    ) {
+      last.changes.set(key, merged(last.changes.get(key), changes[0][1]));
+      last.waiters.push(resolve);
+      last.tried = false;
+    } else this.queue.push({ changes: new Map(changes), waiters: [resolve], tried: false });
     // A save that failed before is tried again at once with the new write.
     if (this.retryTimer !== undefined) {
       clearTimeout(this.retryTimer);
       this.retryTimer = undefined;
     }
-    void this.pump();
+    // Its saving then starts at that moment, not on the way of the code that wrote; until then the
+    // writes that come wait behind it.
+    if (untilIdle) {
+      this.pumpAtIdle = true;
+      void idleMoment().then(() => {
+        this.pumpAtIdle = false;
+        return this.pump(true);
+      });
+    } else if (!this.pumpAtIdle) void this.pump();
     return reached;
   }
 
-  /** Saves the queued writes one after the other; stops at a failure and tries again later. */
-  private async pump(): Promise<void> {
+  /**
+   * Saves the queued writes one after the other; stops at a failure and tries again later. Called
+   * `atIdle`, the first write's text is made at once.
+   */
+  private async pump(atIdle = false): Promise<void> {
     if (this.pumping || this.retryTimer !== undefined) return;
     this.pumping = true;
     try {
-      for (let head = this.queue[0]; head; head = this.queue[0]) {
-        if (hasTextToMake(head)) {
+      for (let head = this.queue[0]; head; head = this.queue[0], atIdle = false) {
+        if (!atIdle && hasTextToMake(head)) {
           // Made when the page is idle; a later write of the key meanwhile takes its place.
           await idleMoment();
           head = this.queue[0];
@@ -441,12 +471,6 @@ export interface StoreOptions {
 /** The values that several tabs change member by member: the drafts and the queue. */
 export const SHARED_KEYS: ReadonlySet<string> = new Set(['unfinishedResponses', 'unsyncResponses']);
 
-function asChange(value: KeptValue | undefined | KeyChange): KeyChange {
-  if (value === undefined || typeof value === 'string' || Array.isArray(value) || value instanceof LaterText)
-    return { kept: value as KeptValue | undefined };
-  return value as KeyChange;
-}
-
 /** A change of a key that replaces one not yet started: a later value wins; later edits go after earlier ones. */
 function merged(before: KeyChange | undefined, after: KeyChange): KeyChange {
   if (!after.edits || !before) return after;
@@ -469,8 +493,11 @@ function hasTextToMake(write: PendingWrite): boolean {
 /** How long a text to make may wait for the page to be idle before it is made all the same. */
 const IDLE_WAIT_MS = 100;
 
-/** The idle waits not over yet: each ends at once when the page is being hidden. */
-const idleWaits = new Set<() => void>();
+/**
+ * The idle wait not over yet, shared by every write waiting for the page's next idle moment; it
+ * ends at once when the page is being hidden.
+ */
+let idleWait: { moment: Promise<void>; end: () => void } | undefined;
 let hideHeard = false;
 
 /**
@@ -481,9 +508,7 @@ let hideHeard = false;
 function hearPageHide(): void {
   if (hideHeard || typeof document === 'undefined') return;
   hideHeard = true;
-  const endAll = () => {
-    for (const done of [...idleWaits]) done();
-  };
+  const endAll = () => idleWait?.end();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') endAll();
   });
@@ -495,23 +520,29 @@ function hearPageHide(): void {
  * IDLE_WAIT_MS, or at once when the page is being hidden, so that the write does not wait past it.
  */
 function idleMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return resolve();
-    hearPageHide();
-    const done = () => {
-      if (idleWaits.delete(done)) resolve();
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return Promise.resolve();
+  if (idleWait) return idleWait.moment;
+  hearPageHide();
+  const { promise: moment, settle } = promised<void>();
+  const wait = {
+    moment,
+    end: () => {
+      if (idleWait !== wait) return;
+      idleWait = undefined;
+      settle();
+    },
+  };
+  idleWait = wait;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(wait.end, { timeout: IDLE_WAIT_MS });
+  else {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      wait.end();
     };
-    idleWaits.add(done);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: IDLE_WAIT_MS });
-    else {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        done();
-      };
-      channel.port2.postMessage(undefined);
-    }
-  });
+    channel.port2.postMessage(undefined);
+  }
+  return moment;
 }
 
 /** Keys whose value carries the session token. */
@@ -519,6 +550,8 @@ export const SECURE_KEYS: ReadonlySet<string> = new Set(['user']);
 
 let backendOverride: SettingsBackend | undefined;
 let opened: Promise<SettingsStore> | undefined;
+/** The store `opened` has given, once it has. */
+let openedStore: SettingsStore | undefined;
 
 function defaultBackend(): SettingsBackend {
   return isNative() ? new NativeBackend(capacitorSecureStore, SECURE_KEYS) : new IndexedDbBackend();
@@ -526,14 +559,27 @@ function defaultBackend(): SettingsBackend {
 
 /** Opens the store; every caller shares the one in-memory copy. */
 export function openSettingsStore(): Promise<SettingsStore> {
-  opened ??= SettingsStore.load(backendOverride ?? defaultBackend(), {
+  if (opened) return opened;
+  const opening = SettingsStore.load(backendOverride ?? defaultBackend(), {
     // Tabs of the browser tell each other their writes; the device's one web view has no other tab.
     channel: backendOverride || isNative() ? undefined : browserStoreChannel(),
-  }).catch((error: unknown) => {
-    opened = undefined;
-    throw error;
-  });
-  return opened;
+  }).then(
+    (store) => {
+      if (opened === opening) openedStore = store;
+      return store;
+    },
+    (error: unknown) => {
+      if (opened === opening) opened = undefined;
+      throw error;
+    },
+  );
+  opened = opening;
+  return opening;
+}
+
+/** The store `openSettingsStore` gives, once it is open; undefined before. */
+export function openedSettingsStore(): SettingsStore | undefined {
+  return openedStore;
 }
 
 /** The store once opened; only for code that runs after start-up. */
@@ -551,5 +597,6 @@ export function settingsStore(): SettingsStore {
 export function installSettingsBackend(backend: SettingsBackend | undefined): void {
   backendOverride = backend;
   opened = undefined;
+  openedStore = undefined;
   current = undefined;
 }

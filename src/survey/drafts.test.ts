@@ -260,6 +260,35 @@ describe('the queue of saves', () => {
     ]);
   });
 
+  it('with the store open, an access asked for while another is on its way waits for it; a failed one stops nothing', async () => {
+    const gates: Array<() => void> = [];
+    const held = new (class extends MemoryBackend {
+      override async edit(edits: Parameters<MemoryBackend['edit']>[0]): Promise<void> {
+        await new Promise<void>((open) => gates.push(open));
+        await super.edit(edits);
+      }
+    })({ [DRAFTS_KEY]: JSON.stringify({ 'ex-9': draft('ex-9', 'ann', { detail_reponses: 'none' }) }) });
+    installSettingsBackend(held);
+    await openSettingsStore();
+    await expect(loadDraft('ex-9', 'ann')).rejects.toThrow();
+    const order: string[] = [];
+    const put = putDraft(
+      'ex-1',
+      'bob',
+      new Response({ execution: 'ex-1', user: 'bob', responsesDetails: [] }),
+    );
+    const saved = saveDraft('ex-2', new Response({ execution: 'ex-2', user: 'ann', responsesDetails: [] }));
+    void put.then(() => order.push('put'));
+    void saved.then(() => order.push('saved'));
+    await new Promise((later) => setTimeout(later, 10));
+    expect(order).toEqual([]);
+    gates.splice(0).forEach((open) => open());
+    await Promise.all([put, saved]);
+    expect(order).toEqual(['put', 'saved']);
+    expect((await campaignsWithDrafts('ann')).campaigns.sort()).toEqual(['ex-2', 'ex-9']);
+    expect((await loadDraft('ex-1', 'bob')).response?.user).toBe('bob');
+  });
+
   it('lists the campaigns of one investigator only', async () => {
     backend.data.set(
       DRAFTS_KEY,

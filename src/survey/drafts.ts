@@ -1,6 +1,12 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { Response } from '../models/responseModel';
-import { LaterText, openSettingsStore, type StoreEdit, type StoredValue } from '../platform/settingsStore';
+import {
+  LaterText,
+  openedSettingsStore,
+  openSettingsStore,
+  type StoreEdit,
+  type StoredValue,
+} from '../platform/settingsStore';
 
 /** The settings key of the responses in progress: one JSON object, one member per draft. */
 export const DRAFTS_KEY = 'unfinishedResponses';
@@ -168,7 +174,8 @@ function changeDrafts(
   change(drafts);
   const kept = now ? JSON.stringify(drafts) : new LaterText(() => JSON.stringify(drafts));
   const stored = store.update(DRAFTS_KEY, draftsEdit(change), kept);
-  remember(store, drafts);
+  // What `remember` would read back: the update left `kept` in memory.
+  known = { store, value: kept, drafts };
   return stored;
 }
 
@@ -259,10 +266,36 @@ export function readDraft(
 // for: a save takes its copy of the response when it is asked for, so the last
 // save asked for is the one the store ends with.
 let tail: Promise<unknown> = Promise.resolve();
+/** The accesses asked for that have not ended yet. */
+let waiting = 0;
 
-function enqueue<T>(task: (store: DraftStore) => T): Promise<T> {
-  const run = tail.then(async () => task(await openSettingsStore()));
-  tail = run.catch(() => undefined);
+function enqueue<T>(task: (store: DraftStore) => T | Promise<T>): Promise<T> {
+  const store = waiting === 0 ? openedSettingsStore() : undefined;
+  // Nothing before it and the store open: it runs now rather than a turn later.
+  if (store) {
+    // Counted while it runs, so that an access asked for meanwhile waits for it.
+    waiting++;
+    let result: T | Promise<T>;
+    try {
+      result = task(store);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    } finally {
+      waiting--;
+    }
+    return result instanceof Promise ? track(result) : Promise.resolve(result);
+  }
+  return track(tail.then(async () => task(await openSettingsStore())));
+}
+
+/** Makes the accesses asked for later wait until this one has ended. */
+function track<T>(run: Promise<T>): Promise<T> {
+  waiting++;
+  tail = run
+    .catch(() => undefined)
+    .then(() => {
+      waiting--;
+    });
   return run;
 }
 
