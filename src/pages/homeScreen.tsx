@@ -7,7 +7,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { cloudOfflineOutline, refresh as refreshIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import { account } from '../account/account';
@@ -25,7 +25,8 @@ import { searchList, type ListSearch } from '../search/searchPattern';
 import { useDraftCampaigns } from '../survey/useDraftCampaigns';
 import { afterFetch, goneOffline, type ListFetch, type ListView } from '../campaigns/listView';
 import { useListRefresh } from '../campaigns/listRefresh';
-import { foldTitlesAhead } from '../campaigns/searchAhead';
+import { foldListAhead } from '../campaigns/searchAhead';
+import { afterPaint } from '../app/afterPaint';
 
 /** The campaign list tab. */
 export function HomeScreen() {
@@ -83,7 +84,7 @@ export function HomeScreen() {
 
   // Once a list shows, its titles are readied for the first search while the browser is idle.
   const listed = view.kind === 'list' ? view.executions : undefined;
-  useEffect(() => (listed ? foldTitlesAhead(listed.map(titleOf)) : undefined), [listed]);
+  useEffect(() => (listed ? foldListAhead(listed, titleOf) : undefined), [listed]);
 
   useListRefresh({
     refetch: () => void fetchList(true),
@@ -227,9 +228,7 @@ function ExecutionListbuilder({
       style={{ padding: '4px 12px', position: 'relative' }}
     >
       {/* Kept while searching (only turned off): the first letter typed does not take it down. */}
-      <IonRefresher slot="fixed" pullMin={40} disabled={searching} onIonRefresh={(e) => void onPull(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <ListRefresher searching={searching} onPull={onPull} />
       {!searching && view.offline && (
         <p
           data-testid="offline-notice"
@@ -254,6 +253,40 @@ function ExecutionListbuilder({
     </div>
   );
 }
+
+/**
+ * Pull-to-refresh, turned off while searching. The element is drawn once; it is turned off or on
+ * after the frame that shows the search's first matches is painted: the toolkit's element does
+ * work of its own when it changes, which that frame has no use for (nobody pulls while typing).
+ */
+const ListRefresher = memo(function ListRefresher({
+  searching,
+  onPull,
+}: {
+  searching: boolean;
+  onPull: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
+}) {
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const pull = useRef(onPull);
+  useEffect(() => {
+    pull.current = onPull;
+  }, [onPull]);
+  useEffect(
+    () =>
+      afterPaint(() => {
+        if (refresher.current) refresher.current.disabled = searching;
+      }),
+    [searching],
+  );
+  return useMemo(
+    () => (
+      <IonRefresher ref={refresher} slot="fixed" pullMin={40} onIonRefresh={(e) => void pull.current(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+    ),
+    [],
+  );
+});
 
 function NoExecution() {
   const t = useTranslate();
