@@ -53,6 +53,7 @@ export function HomeScreen() {
   const alive = useRef(true);
   const latest = useRef(0);
   const keeping = useRef(false);
+  const stopFolding = useRef<() => void>(undefined);
 
   /** Fetches the list; a quiet fetch keeps the list on screen whatever happens (see `afterFetch`). */
   const fetchList = useCallback(
@@ -76,15 +77,19 @@ export function HomeScreen() {
         fetched = { kind: 'failed' };
       }
       const next = afterFetch(viewNow.current, fetched, quiet);
-      if (next.kind === 'list') runSearch(next.executions, lastSearch.current.text);
+      if (next.kind === 'list') {
+        // A new list's titles are readied for the first search from the moment it arrives, while
+        // it is being drawn, not once it is.
+        if (next.executions !== lastSearch.current.items) {
+          stopFolding.current?.();
+          stopFolding.current = foldListAhead(next.executions, titleOf);
+        }
+        runSearch(next.executions, lastSearch.current.text);
+      }
       show(next);
     },
     [runSearch, kickOut, show],
   );
-
-  // Once a list shows, its titles are readied for the first search while the browser is idle.
-  const listed = view.kind === 'list' ? view.executions : undefined;
-  useEffect(() => (listed ? foldListAhead(listed, titleOf) : undefined), [listed]);
 
   useListRefresh({
     refetch: () => void fetchList(true),
@@ -96,6 +101,7 @@ export function HomeScreen() {
     void fetchList();
     return () => {
       alive.current = false;
+      stopFolding.current?.();
     };
   }, [fetchList]);
 
