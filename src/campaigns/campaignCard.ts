@@ -61,12 +61,24 @@ export function isClosedCampaign(execution: Execution): boolean {
   return execution.status === 'SUSPENDED' || execution.status === 'DEACTIVATED';
 }
 
+// The dates shown, by language and text: the cards of a long list share a few periods, and a
+// card drawn again (a search filling the rows with other campaigns) finds its dates written.
+const periodDates = new Map<string, string>();
+const PERIOD_DATES_KEPT = 1000;
+
 /** One end of the period, "05 March 2026" / "05 mars 2026"; a text that is no date shows as sent. */
 export function periodDate(text: string | undefined, languageCode: string): string {
   if (text === undefined) return '';
-  const date = parseDateTimeText(text);
-  if (date === undefined) return text;
-  return format(date, 'dd MMMM yyyy', { locale: languageCode === 'fr' ? fr : enUS });
+  const key = `${languageCode} ${text}`;
+  let shown = periodDates.get(key);
+  if (shown === undefined) {
+    const date = parseDateTimeText(text);
+    shown =
+      date === undefined ? text : format(date, 'dd MMMM yyyy', { locale: languageCode === 'fr' ? fr : enUS });
+    if (periodDates.size >= PERIOD_DATES_KEPT) periodDates.clear();
+    periodDates.set(key, shown);
+  }
+  return shown;
 }
 
 /** The period of a campaign, "start - end", in the interface language. */

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Execution } from '../models/executionModel';
 import { CampaignCardHeights } from './cardHeights';
@@ -62,6 +62,16 @@ export const CampaignCards = memo(function CampaignCards({
     initialRect: { width: 390, height: 844 },
   });
 
+  // A row is kept by its place in the list, not by its campaign: a search that changes the
+  // campaigns shown fills the rows already drawn with other cards rather than drawing new rows. Its
+  // ref changes with its campaign, so that the list learns which campaign the row now measures.
+  const rowRefs = useRef(new Map<Key, (row: Element | null) => void>());
+  const items = virtualizer.getVirtualItems();
+  const refs = new Map<Key, (row: Element | null) => void>();
+  for (const item of items)
+    refs.set(item.key, rowRefs.current.get(item.key) ?? ((row) => virtualizer.measureElement(row)));
+  rowRefs.current = refs;
+
   return (
     <div
       ref={box}
@@ -69,11 +79,11 @@ export const CampaignCards = memo(function CampaignCards({
       data-count={executions.length}
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.map((item) => (
         <div
-          key={item.key}
+          key={item.index}
           data-index={item.index}
-          ref={virtualizer.measureElement}
+          ref={refs.get(item.key)}
           className="campaign-row"
           style={{ transform: `translateY(${item.start - margin}px)` }}
         >

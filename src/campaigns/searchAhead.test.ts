@@ -1,45 +1,61 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { foldedTexts } from '../search/searchPattern';
+import { foldListAhead } from './searchAhead';
 
+/** The titles read, in order: each list's are read once, when it is folded. */
 const folded: string[] = [];
-vi.mock('../search/searchPattern', () => ({ foldAccents: (text: string) => (folded.push(text), text) }));
-const { foldTitlesAhead } = await import('./searchAhead');
+/** Reading a title takes `cost` ms of the page's time. */
+let cost = 0;
+let clock = 0;
+const titleOf = (title: string) => {
+  clock += cost;
+  folded.push(title);
+  return title;
+};
 
-/** The browser's idle periods, run by the test: each gives `ms` of room. */
-const idle: ((deadline: IdleDeadline) => void)[] = [];
-function idlePeriod(ms: number): void {
-  const work = idle.shift();
-  let left = ms;
-  work?.({ didTimeout: false, timeRemaining: () => (left -= 1) } as IdleDeadline);
-}
-
+let titles: string[];
 beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  // A new list for each test: a list's folded titles are kept while it is.
+  titles = Array.from({ length: 180 }, (_, i) => `Tournée ${i}`);
   folded.length = 0;
-  idle.length = 0;
-  vi.stubGlobal('requestIdleCallback', (work: (deadline: IdleDeadline) => void) => idle.push(work));
-  vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
+  cost = 0;
 });
-afterEach(() => vi.unstubAllGlobals());
-
-const titles = Array.from({ length: 180 }, (_, i) => `Tournée ${i}`);
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('the titles of a list readied for its first search', () => {
-  it('nothing is folded until the browser is idle; then a few at a time, every title in the end', () => {
-    foldTitlesAhead(titles);
+  it('none is folded while the list is being drawn; then a slice at a time, every title in the end', () => {
+    cost = 1;
+    foldListAhead(titles, titleOf);
     expect(folded).toEqual([]);
-    // A short idle period: one batch, the rest waits for the next one.
-    idlePeriod(0);
+    // A slice keeps the page a short while: the rest waits for the next task.
+    vi.advanceTimersToNextTimer();
     expect(folded.length).toBeGreaterThan(0);
     expect(folded.length).toBeLessThan(titles.length);
-    while (idle.length > 0) idlePeriod(0);
+    vi.runAllTimers();
+    expect(folded).toEqual(titles);
+    // The search then finds them ready.
+    expect(foldedTexts(titles, titleOf)).toEqual(titles.map((title) => title.replace('é', 'e')));
+    expect(folded).toEqual(titles);
+  });
+
+  it('a quick list is folded in one slice', () => {
+    foldListAhead(titles, titleOf);
+    vi.advanceTimersToNextTimer();
     expect(folded).toEqual(titles);
   });
 
   it('stopped (the list replaced), the rest is left undone', () => {
-    const stop = foldTitlesAhead(titles);
-    idlePeriod(0);
+    cost = 1;
+    const stop = foldListAhead(titles, titleOf);
+    vi.advanceTimersToNextTimer();
     const done = folded.length;
     stop();
-    while (idle.length > 0) idlePeriod(10);
+    vi.runAllTimers();
     expect(folded.length).toBe(done);
   });
 });

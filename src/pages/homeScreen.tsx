@@ -7,7 +7,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { cloudOfflineOutline, refresh as refreshIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLocalizations, useTranslate } from '../i18n/app_Localizations';
 import { AppTheme } from '../theme/app_theme';
 import { account } from '../account/account';
@@ -25,7 +25,8 @@ import { searchList, type ListSearch } from '../search/searchPattern';
 import { useDraftCampaigns } from '../survey/useDraftCampaigns';
 import { afterFetch, goneOffline, type ListFetch, type ListView } from '../campaigns/listView';
 import { useListRefresh } from '../campaigns/listRefresh';
-import { foldTitlesAhead } from '../campaigns/searchAhead';
+import { foldListAhead } from '../campaigns/searchAhead';
+import { afterPaint } from '../app/afterPaint';
 
 /** The campaign list tab. */
 export function HomeScreen() {
@@ -52,6 +53,7 @@ export function HomeScreen() {
   const alive = useRef(true);
   const latest = useRef(0);
   const keeping = useRef(false);
+  const stopFolding = useRef<() => void>(undefined);
 
   /** Fetches the list; a quiet fetch keeps the list on screen whatever happens (see `afterFetch`). */
   const fetchList = useCallback(
@@ -75,15 +77,19 @@ export function HomeScreen() {
         fetched = { kind: 'failed' };
       }
       const next = afterFetch(viewNow.current, fetched, quiet);
-      if (next.kind === 'list') runSearch(next.executions, lastSearch.current.text);
+      if (next.kind === 'list') {
+        // A new list's titles are readied for the first search from the moment it arrives, while
+        // it is being drawn, not once it is.
+        if (next.executions !== lastSearch.current.items) {
+          stopFolding.current?.();
+          stopFolding.current = foldListAhead(next.executions, titleOf);
+        }
+        runSearch(next.executions, lastSearch.current.text);
+      }
       show(next);
     },
     [runSearch, kickOut, show],
   );
-
-  // Once a list shows, its titles are readied for the first search while the browser is idle.
-  const listed = view.kind === 'list' ? view.executions : undefined;
-  useEffect(() => (listed ? foldTitlesAhead(listed.map(titleOf)) : undefined), [listed]);
 
   useListRefresh({
     refetch: () => void fetchList(true),
@@ -95,6 +101,7 @@ export function HomeScreen() {
     void fetchList();
     return () => {
       alive.current = false;
+      stopFolding.current?.();
     };
   }, [fetchList]);
 
@@ -227,9 +234,7 @@ function ExecutionListbuilder({
       style={{ padding: '4px 12px', position: 'relative' }}
     >
       {/* Kept while searching (only turned off): the first letter typed does not take it down. */}
-      <IonRefresher slot="fixed" pullMin={40} disabled={searching} onIonRefresh={(e) => void onPull(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <ListRefresher searching={searching} onPull={onPull} />
       {!searching && view.offline && (
         <p
           data-testid="offline-notice"
@@ -254,6 +259,40 @@ function ExecutionListbuilder({
     </div>
   );
 }
+
+/**
+ * Pull-to-refresh, turned off while searching. The element is drawn once; it is turned off or on
+ * after the frame that shows the search's first matches is painted: the toolkit's element does
+ * work of its own when it changes, which that frame has no use for (nobody pulls while typing).
+ */
+const ListRefresher = memo(function ListRefresher({
+  searching,
+  onPull,
+}: {
+  searching: boolean;
+  onPull: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
+}) {
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const pull = useRef(onPull);
+  useEffect(() => {
+    pull.current = onPull;
+  }, [onPull]);
+  useEffect(
+    () =>
+      afterPaint(() => {
+        if (refresher.current) refresher.current.disabled = searching;
+      }),
+    [searching],
+  );
+  return useMemo(
+    () => (
+      <IonRefresher ref={refresher} slot="fixed" pullMin={40} onIonRefresh={(e) => void pull.current(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+    ),
+    [],
+  );
+});
 
 function NoExecution() {
   const t = useTranslate();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { filterBySearch, matchesSearch, searchList, type ListSearch } from './searchPattern';
+import { filterBySearch, foldedTexts, matchesSearch, searchList, type ListSearch } from './searchPattern';
 
 describe('search as a regular expression', () => {
   it.each([
@@ -82,16 +82,46 @@ describe('a search typed letter by letter', () => {
   });
 
   it('looks only among the previous matches for a plain text that holds the previous one', () => {
-    const textOf = vi.fn(self);
+    // A new reader of the texts at each search, so that none of them finds texts folded before.
+    const reader = () => vi.fn(self);
+    const textOf = reader();
     const first = searchList(undefined, titles, 'c', textOf);
     expect(textOf).toHaveBeenCalledTimes(titles.length);
-    textOf.mockClear();
-    const second = searchList(first, titles, 'ce', textOf);
-    expect(textOf.mock.calls.map(([title]) => title)).toEqual(first.matches);
-    textOf.mockClear();
+    const narrower = reader();
+    const second = searchList(first, titles, 'ce', narrower);
+    expect(narrower.mock.calls.map(([title]) => title)).toEqual(first.matches);
     // An expression is looked for in the whole list.
-    searchList(second, titles, 'ce|pi', textOf);
+    const expression = reader();
+    searchList(second, titles, 'ce|pi', expression);
+    expect(expression).toHaveBeenCalledTimes(titles.length);
+  });
+
+  it('reads and folds each text of a list once, whatever is typed after', () => {
+    const textOf = vi.fn(self);
+    let search: ListSearch<string> | undefined;
+    for (const text of ['c', 'ce', 'c', '', 'sant', 'e|i', 'É'])
+      search = searchList(search, titles, text, textOf);
     expect(textOf).toHaveBeenCalledTimes(titles.length);
+    expect(search?.matches).toEqual(filterBySearch(titles, 'É', self));
+    // A list fetched again is another list: its texts are read again.
+    searchList(search, [...titles], 'É', textOf);
+    expect(textOf).toHaveBeenCalledTimes(2 * titles.length);
+  });
+
+  it('folds the texts of a list a part at a time, then the rest when the whole list is asked for', () => {
+    const textOf = vi.fn((title: { text: string }) => title.text);
+    const items = ['Été', 'Hôpital', 'ÉCOLE', 'plain'].map((text) => ({ text }));
+    expect(foldedTexts(items, textOf, 2)).toEqual(['Ete', 'Hopital']);
+    expect(foldedTexts(items, textOf, 1)).toEqual(['Ete', 'Hopital']);
+    expect(foldedTexts(items, textOf)).toEqual(['Ete', 'Hopital', 'ECOLE', 'plain']);
+    expect(textOf).toHaveBeenCalledTimes(items.length);
+    // Read through another function, the same list is folded again, by that function.
+    expect(foldedTexts(items, (item) => item.text.toLowerCase())).toEqual([
+      'ete',
+      'hopital',
+      'ecole',
+      'plain',
+    ]);
   });
 
   it('gives the very same list when the matches did not change, a new one when they did', () => {

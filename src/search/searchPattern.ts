@@ -84,11 +84,34 @@ function isPlainText(text: string): boolean {
   return !/[\\^$.|?*+()[\]{}]/.test(text);
 }
 
+/** The folded texts of the lists searched, by the function that reads an item's text, then by list. */
+const foldedLists = new WeakMap<object, WeakMap<readonly unknown[], string[]>>();
+
+/**
+ * The texts of a list's items without their accents, in the list's order: each list is folded
+ * once, and kept while it is. Only the first `upTo` are folded when given, so that the work can
+ * be spread over the browser's idle time; the rest is folded when the whole list is asked for.
+ */
+export function foldedTexts<T>(
+  items: readonly T[],
+  textOf: (item: T) => string | undefined,
+  upTo = items.length,
+): readonly string[] {
+  let lists = foldedLists.get(textOf);
+  if (!lists) foldedLists.set(textOf, (lists = new WeakMap()));
+  let folded = lists.get(items);
+  if (!folded) lists.set(items, (folded = []));
+  for (let i = folded.length, end = Math.min(upTo, items.length); i < end; i++)
+    folded.push(foldAccents(textOf(items[i]) ?? ''));
+  return folded;
+}
+
 /**
  * The matches of `text` in `items`, from the previous search when that helps: a plain text that
  * holds the previous plain text is only looked for among the previous matches (whatever contains
  * "cen" contains "ce"), and an answer with the same items as the previous one is that very list,
- * so that what draws it can tell that nothing changed.
+ * so that what draws it can tell that nothing changed. The texts are compared folded, each list's
+ * once (see `foldedTexts`); the matches keep theirs for the next letter typed.
  */
 export function searchList<T>(
   previous: ListSearch<T> | undefined,
@@ -99,9 +122,29 @@ export function searchList<T>(
   const same = previous !== undefined && previous.items === items;
   if (same && previous.text === text) return previous;
   const narrower = same && isPlainText(previous.text) && isPlainText(text) && text.includes(previous.text);
-  const matches = filterBySearch(narrower ? previous.matches : items, text, textOf);
+  const matches = matchesIn(narrower ? previous.matches : items, text, textOf);
   if (same && sameItems(matches, previous.matches)) return { items, text, matches: previous.matches };
   return { items, text, matches };
+}
+
+function matchesIn<T>(
+  items: readonly T[],
+  text: string,
+  textOf: (item: T) => string | undefined,
+): readonly T[] {
+  // Every item: the list itself, whose folded texts the next letter typed finds ready.
+  if (text === '') return items;
+  const folded = foldedTexts(items, textOf);
+  const pattern = searchPattern(text);
+  const matches: T[] = [];
+  const matchesFolded: string[] = [];
+  for (let i = 0; i < items.length; i++) {
+    if (!pattern.test(folded[i])) continue;
+    matches.push(items[i]);
+    matchesFolded.push(folded[i]);
+  }
+  foldedLists.get(textOf)?.set(matches, matchesFolded);
+  return matches;
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
