@@ -1,5 +1,4 @@
 import { memo, useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import { AppTheme } from '../theme/app_theme';
 import type { Question } from '../models/questionModel';
 import { AnswerCard, focusNextControl } from './answerCard';
 import { numberSettings } from './answerWrites';
@@ -75,7 +74,6 @@ export const SpinnerResponseWidget = memo(function SpinnerResponseWidget({
 
   const share = max > min ? (Math.min(max, Math.max(min, currentValue)) - min) / (max - min) : 0;
   const position = `calc(${TRACK_INSET}px + (100% - ${2 * TRACK_INSET}px) * ${share})`;
-  const colour = AppTheme.backgroundColor.css;
   return (
     <AnswerCard question={question} red={false} photo={answer.photo} onCamera={answer.openPhotoSheet}>
       <div className="answer-control-card answer-slider">
@@ -96,13 +94,14 @@ export const SpinnerResponseWidget = memo(function SpinnerResponseWidget({
           onPointerCancel={onPointerCancel}
           onKeyDown={onKeyDown}
         >
-          <div className="answer-slider-track" style={{ background: colour, opacity: 0.24 }} />
+          {/* Drawn in the app's colour by the style sheet; only the value's place is written here. */}
+          <div className="answer-slider-track" />
           <div
             className="answer-slider-active"
-            style={{ background: colour, width: `calc((100% - ${2 * TRACK_INSET}px) * ${share})` }}
+            style={{ width: `calc((100% - ${2 * TRACK_INSET}px) * ${share})` }}
           />
-          <div className="answer-slider-thumb" style={{ left: position, background: colour }}>
-            <div className="answer-slider-pin" style={{ background: colour }} data-testid="slider-pin">
+          <div className="answer-slider-thumb" style={{ left: position }}>
+            <div className="answer-slider-pin" data-testid="slider-pin">
               {wholeNumberText(currentValue)}
             </div>
           </div>
