@@ -96,7 +96,17 @@ async function appRuns(browser: Browser, origin: string): Promise<Timed> {
   return timed;
 }
 
-async function plainRuns(browser: Browser, origin: string, enquete: Json): Promise<Timed> {
+/**
+ * Fresh runs of a reference page: a new phone opens it, `ready` waits until its 300 questions are
+ * drawn, then the same taps and keystroke are timed.
+ */
+async function referenceRuns(
+  browser: Browser,
+  origin: string,
+  enquete: Json,
+  cards: string,
+  ready: (page: Page) => Promise<void>,
+): Promise<Timed> {
   const timed = emptyTimed();
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
@@ -104,21 +114,20 @@ async function plainRuns(browser: Browser, origin: string, enquete: Json): Promi
     await preparePage(page);
     await watchInteractions(page);
     await page.goto(origin + '/');
-    await page.waitForFunction(() => '__plainReady' in window);
-    await tapAndType(page, { scroller: undefined, cards: '[data-question-id]' }, enquete, timed);
+    await ready(page);
+    await tapAndType(page, { scroller: undefined, cards }, enquete, timed);
     await context.close();
   }
   return timed;
 }
 
-async function surveyJsRuns(browser: Browser, origin: string, enquete: Json): Promise<Timed> {
-  const timed = emptyTimed();
-  for (let run = 0; run < RUNS; run++) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await preparePage(page);
-    await watchInteractions(page);
-    await page.goto(origin + '/');
+const plainRuns = (browser: Browser, origin: string, enquete: Json): Promise<Timed> =>
+  referenceRuns(browser, origin, enquete, '[data-question-id]', async (page) => {
+    await page.waitForFunction(() => '__plainReady' in window);
+  });
+
+const surveyJsRuns = (browser: Browser, origin: string, enquete: Json): Promise<Timed> =>
+  referenceRuns(browser, origin, enquete, '.sd-question', async (page) => {
     await page.locator('.sd-question').first().waitFor();
     await page.evaluate(() =>
       (window as unknown as { __survey: { nextPage: () => boolean } }).__survey.nextPage(),
@@ -128,11 +137,7 @@ async function surveyJsRuns(browser: Browser, origin: string, enquete: Json): Pr
       QUESTIONS,
     );
     await page.waitForTimeout(500);
-    await tapAndType(page, { scroller: undefined, cards: '.sd-question' }, enquete, timed);
-    await context.close();
-  }
-  return timed;
-}
+  });
 
 const WHAT: Record<Kind, string> = {
   radio: `radio tap on Q${RADIO}`,
