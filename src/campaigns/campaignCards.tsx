@@ -1,7 +1,6 @@
-import { useVirtualizer, type Key } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { Execution } from '../models/executionModel';
-import { CampaignCardHeights } from './cardHeights';
+import { CardPlaces, cardRange, sameRange, type CardRange, type ListPlaces } from './cardPlaces';
 import { ExecutionWidget } from './executionWidget';
 import './campaignList.css';
 
@@ -9,15 +8,61 @@ import './campaignList.css';
 // and this many beyond each edge: each card drawn is work at every keystroke of a search.
 const SHORT_LIST = 16;
 const OVERSCAN = 3;
+// The scrolled element's height until it is known: a phone screen's.
+const SCREEN_HEIGHT = 844;
+
+const keyOf = (execution: Execution, index: number): string => execution.id ?? `#${index}`;
 
 /** Where the list starts in the scrolled content, in pixels from its top. */
 function offsetIn(element: HTMLElement, scroller: HTMLElement): number {
   return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
+/** Where the list starts in `scroller`: what is above it (the queue banner, the search field, the offline notice) can change height. */
+function useListMargin(box: React.RefObject<HTMLDivElement | null>, scroller: HTMLElement | null): number {
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element || !scroller) return;
+    const measure = () => setMargin(Math.round(offsetIn(element, scroller)));
+    measure();
+    const screen = element.closest('[data-testid=home-screen]');
+    if (typeof ResizeObserver === 'undefined' || !screen) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(screen);
+    return () => observer.disconnect();
+  }, [box, scroller]);
+  return margin;
+}
+
+/** The part of the scrolled element seen: its scroll offset and height. */
+interface Seen {
+  top: number;
+  height: number;
+}
+
+/** What the last drawing placed, for the handlers that run between drawings. */
+interface Drawn {
+  executions: readonly Execution[];
+  places: ListPlaces;
+  margin: number;
+  seen: Seen;
+  range: CardRange;
+  whole: boolean;
+  scroller: HTMLElement | null;
+}
+
+function rangeFor(drawn: Pick<Drawn, 'places' | 'margin' | 'whole'>, seen: Seen): CardRange {
+  if (drawn.whole) return { first: 0, last: drawn.places.count - 1 };
+  const top = seen.top - drawn.margin;
+  return cardRange(drawn.places, top, top + seen.height, OVERSCAN);
+}
+
 /**
  * The cards of a list, only those on the screen and a few beyond each edge in the page: a long
- * list (thousands of campaigns) costs what a screenful costs, to draw and to filter.
+ * list (thousands of campaigns) costs what a screenful costs, to draw and to filter. Nothing is
+ * laid out for it: the cards' heights come from the browser's reports of the layout it does
+ * anyway, and a scroll draws again only when it brings other cards into the range.
  */
 export const CampaignCards = memo(function CampaignCards({
   executions,
@@ -33,67 +78,120 @@ export const CampaignCards = memo(function CampaignCards({
   scroller: HTMLElement | null;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
+  const margin = useListMargin(box, scroller);
+  const [placing] = useState(() => new CardPlaces<Execution>(keyOf));
+  const [seen, setSeen] = useState<Seen>({ top: 0, height: SCREEN_HEIGHT });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  // What is above the list (the queue banner, the search field, the offline notice) can change height.
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element || !scroller) return;
-    const measure = () => setMargin(Math.round(offsetIn(element, scroller)));
-    measure();
-    const screen = element.closest('[data-testid=home-screen]');
-    if (typeof ResizeObserver === 'undefined' || !screen) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(screen);
-    return () => observer.disconnect();
+  const places = placing.of(executions);
+  const whole = executions.length <= SHORT_LIST;
+  const range = rangeFor({ places, margin, whole }, seen);
+  const drawn = useRef<Drawn>(undefined as unknown as Drawn);
+  drawn.current = { executions, places, margin, seen, range, whole, scroller };
+
+  // A scroll, or the scrolled element resized, draws again only when other cards come into range.
+  useEffect(() => {
+    if (!scroller) return;
+    let height = drawn.current.seen.height;
+    const follow = (): void => {
+      const next = { top: scroller.scrollTop, height };
+      if (!sameRange(rangeFor(drawn.current, next), drawn.current.range)) setSeen(next);
+    };
+    scroller.addEventListener('scroll', follow, { passive: true });
+    // Reported once laid out, then at each change of size: its scroll offset is read then too.
+    const sized =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(([entry]) => {
+            if (entry.contentRect.height > 0) height = entry.contentRect.height;
+            follow();
+          });
+    sized?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', follow);
+      sized?.disconnect();
+    };
   }, [scroller]);
 
-  const keyOf = useCallback((index: number) => executions[index]?.id ?? `#${index}`, [executions]);
-  const [heights] = useState(() => new CampaignCardHeights());
-  const virtualizer = useVirtualizer({
-    count: executions.length,
-    getScrollElement: () => scroller,
-    estimateSize: heights.estimate,
-    measureElement: heights.measure,
-    overscan: executions.length <= SHORT_LIST ? SHORT_LIST : OVERSCAN,
-    scrollMargin: margin,
-    getItemKey: keyOf,
-    // Until the scrolled element is known, a phone screen's worth.
-    initialRect: { width: 390, height: 844 },
-  });
+  // The cards' heights, as the browser reports them: a card whose height is not the one it was
+  // placed at places the list again. Cards above the screen that changed would move those seen:
+  // the scroll follows them.
+  const [sizes] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          const now = drawn.current;
+          let changed = false;
+          for (const entry of entries) {
+            const index = Number((entry.target as HTMLElement).dataset.index);
+            const execution = now.executions[index];
+            if (execution === undefined) continue;
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+            if (placing.measured(keyOf(execution, index), height)) changed = true;
+          }
+          if (!changed) return;
+          const top = now.seen.top - now.margin;
+          if (now.scroller && top > 0) {
+            const anchor = now.places.cardAt(top);
+            const moved = placing.of(now.executions).startOf(anchor) - now.places.startOf(anchor);
+            if (moved !== 0) now.scroller.scrollTop += moved;
+          }
+          redraw();
+        }),
+  );
+  useEffect(() => () => sizes?.disconnect(), [sizes]);
 
   // A row is kept by its place in the list, not by its campaign: a search that changes the
-  // campaigns shown fills the rows already drawn with other cards rather than drawing new rows. Its
-  // ref changes with its campaign, so that the list learns which campaign the row now measures.
-  const rowRefs = useRef(new Map<Key, (row: Element | null) => void>());
-  const items = virtualizer.getVirtualItems();
-  const refs = new Map<Key, (row: Element | null) => void>();
-  for (const item of items)
-    refs.set(item.key, rowRefs.current.get(item.key) ?? ((row) => virtualizer.measureElement(row)));
-  rowRefs.current = refs;
+  // campaigns shown fills the rows already drawn with other cards rather than drawing new rows.
+  // A row given another campaign is observed afresh, so that its height is reported for it.
+  const rows = useRef(new Map<number, { row: HTMLDivElement; key: string }>());
+  const row = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element) return;
+      const index = Number(element.dataset.index);
+      rows.current.set(index, { row: element, key: '' });
+      return () => {
+        sizes?.unobserve(element);
+        if (rows.current.get(index)?.row === element) rows.current.delete(index);
+      };
+    },
+    [sizes],
+  );
+  useLayoutEffect(() => {
+    for (const [index, drawnRow] of rows.current) {
+      const execution = executions[index];
+      if (execution === undefined) continue;
+      const key = keyOf(execution, index);
+      if (drawnRow.key === key) continue;
+      drawnRow.key = key;
+      sizes?.unobserve(drawnRow.row);
+      sizes?.observe(drawnRow.row);
+    }
+  });
 
+  const cards: React.ReactNode[] = [];
+  for (let index = range.first; index <= range.last; index++) {
+    const execution = executions[index];
+    cards.push(
+      <div
+        key={index}
+        data-index={index}
+        ref={row}
+        className="campaign-row"
+        style={{ transform: `translateY(${places.startOf(index)}px)` }}
+      >
+        <ExecutionWidget execution={execution} onOpen={onOpen} hasDraft={drafts.has(execution.id ?? '')} />
+      </div>,
+    );
+  }
   return (
     <div
       ref={box}
       data-testid="campaign-cards"
       data-count={executions.length}
-      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', width: '100%', height: places.height() }}
     >
-      {items.map((item) => (
-        <div
-          key={item.index}
-          data-index={item.index}
-          ref={refs.get(item.key)}
-          className="campaign-row"
-          style={{ transform: `translateY(${item.start - margin}px)` }}
-        >
-          <ExecutionWidget
-            execution={executions[item.index]}
-            onOpen={onOpen}
-            hasDraft={drafts.has(executions[item.index].id ?? '')}
-          />
-        </div>
-      ))}
+      {cards}
     </div>
   );
 });

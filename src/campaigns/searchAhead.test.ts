@@ -39,7 +39,9 @@ describe('the titles of a list readied for its first search', () => {
     vi.runAllTimers();
     expect(folded).toEqual(titles);
     // The search then finds them ready.
-    expect(foldedTexts(titles, titleOf)).toEqual(titles.map((title) => title.replace('é', 'e')));
+    expect(foldedTexts(titles, titleOf)).toEqual(
+      titles.map((title) => title.replace('é', 'e').toLowerCase()),
+    );
     expect(folded).toEqual(titles);
   });
 

@@ -54,6 +54,8 @@ describe('a search typed letter by letter', () => {
     'Bibliothèque',
     'Piscine',
     'a*b',
+    'Cœur de ville',
+    'ΣΑΛΑ',
   ];
   const self = (s: string) => s;
 
@@ -77,6 +79,8 @@ describe('a search typed letter by letter', () => {
     [['pi', 'mai', 'MAI', 'mai']],
     [['a', 'a*', 'a*b', '(']],
     [['', 'e', 'é', 'éc']],
+    // Capitals and small letters alike, a letter of no accent to drop, other alphabets.
+    [['SAN', 'sanT', 'Santé', 'ÉCO', 'œ', 'Œ', 'ΣΑ', 'σα']],
   ])('%j: every answer is the one a whole search gives', (texts) => {
     for (const [answer, expected] of typed(texts)) expect(answer).toEqual(expected);
   });
@@ -111,17 +115,13 @@ describe('a search typed letter by letter', () => {
   it('folds the texts of a list a part at a time, then the rest when the whole list is asked for', () => {
     const textOf = vi.fn((title: { text: string }) => title.text);
     const items = ['Été', 'Hôpital', 'ÉCOLE', 'plain'].map((text) => ({ text }));
-    expect(foldedTexts(items, textOf, 2)).toEqual(['Ete', 'Hopital']);
-    expect(foldedTexts(items, textOf, 1)).toEqual(['Ete', 'Hopital']);
-    expect(foldedTexts(items, textOf)).toEqual(['Ete', 'Hopital', 'ECOLE', 'plain']);
+    expect(foldedTexts(items, textOf, 2)).toEqual(['ete', 'hopital']);
+    expect(foldedTexts(items, textOf, 1)).toEqual(['ete', 'hopital']);
+    expect(foldedTexts(items, textOf)).toEqual(['ete', 'hopital', 'ecole', 'plain']);
     expect(textOf).toHaveBeenCalledTimes(items.length);
     // Read through another function, the same list is folded again, by that function.
-    expect(foldedTexts(items, (item) => item.text.toLowerCase())).toEqual([
-      'ete',
-      'hopital',
-      'ecole',
-      'plain',
-    ]);
+    const firstLetter = (item: { text: string }) => item.text.slice(0, 1);
+    expect(foldedTexts(items, firstLetter)).toEqual(['e', 'h', 'e', 'p']);
   });
 
   it('gives the very same list when the matches did not change, a new one when they did', () => {

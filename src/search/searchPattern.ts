@@ -87,10 +87,15 @@ function isPlainText(text: string): boolean {
 /** The folded texts of the lists searched, by the function that reads an item's text, then by list. */
 const foldedLists = new WeakMap<object, WeakMap<readonly unknown[], string[]>>();
 
+/** The text with its capitals A to Z made small, the only case a plain search compares for itself. */
+const smallLetters = (text: string): string =>
+  /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (capitals) => capitals.toLowerCase()) : text;
+
 /**
- * The texts of a list's items without their accents, in the list's order: each list is folded
- * once, and kept while it is. Only the first `upTo` are folded when given, so that the work can
- * be spread over the browser's idle time; the rest is folded when the whole list is asked for.
+ * The texts of a list's items without their accents and their capitals A to Z, in the list's
+ * order: each list is folded once, and kept while it is. Only the first `upTo` are folded when
+ * given, so that the work can be spread over the browser's idle time; the rest is folded when the
+ * whole list is asked for.
  */
 export function foldedTexts<T>(
   items: readonly T[],
@@ -102,8 +107,24 @@ export function foldedTexts<T>(
   let folded = lists.get(items);
   if (!folded) lists.set(items, (folded = []));
   for (let i = folded.length, end = Math.min(upTo, items.length); i < end; i++)
-    folded.push(foldAccents(textOf(items[i]) ?? ''));
+    folded.push(smallLetters(foldAccents(textOf(items[i]) ?? '')));
   return folded;
+}
+
+/**
+ * The test of a folded text (see `foldedTexts`) for a search text. A plain text of plain letters
+ * (what is typed nearly always) is looked for as it is, small, which is quicker than the case-blind
+ * expression it stands for; anything else goes through `searchPattern`.
+ */
+function foldedTest(text: string): (folded: string) => boolean {
+  const plain = foldAccents(text);
+  // eslint-disable-next-line no-control-regex
+  if (isPlainText(plain) && !/[^\u0000-\u007f]/.test(plain)) {
+    const wanted = smallLetters(plain);
+    return (folded) => folded.includes(wanted);
+  }
+  const pattern = searchPattern(text);
+  return (folded) => pattern.test(folded);
 }
 
 /**
@@ -135,11 +156,11 @@ function matchesIn<T>(
   // Every item: the list itself, whose folded texts the next letter typed finds ready.
   if (text === '') return items;
   const folded = foldedTexts(items, textOf);
-  const pattern = searchPattern(text);
+  const test = foldedTest(text);
   const matches: T[] = [];
   const matchesFolded: string[] = [];
   for (let i = 0; i < items.length; i++) {
-    if (!pattern.test(folded[i])) continue;
+    if (!test(folded[i])) continue;
     matches.push(items[i]);
     matchesFolded.push(folded[i]);
   }
