@@ -58,6 +58,15 @@ describe('a campaign card', () => {
         reused.rerender(<ExecutionWidget execution={after} onOpen={onOpen} hasDraft={afterDraft} />);
         const fresh = render(<ExecutionWidget execution={after} onOpen={onOpen} hasDraft={afterDraft} />);
         expect(drawn(reused.container.firstElementChild!)).toBe(drawn(fresh.container.firstElementChild!));
+        // The parts a campaign has, and only those.
+        const count = (id: string) => reused.container.querySelectorAll(`[data-testid=${id}]`).length;
+        const full = after.enquete !== undefined;
+        expect([
+          count('demo-badge'),
+          count('draft-mark'),
+          count('archive-button'),
+          count('card-bar'),
+        ]).toEqual([full && after.demo ? 1 : 0, full && afterDraft ? 1 : 0, full ? 1 : 0, full ? 1 : 0]);
         fresh.unmount();
       }
   });
