@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { filterBySearch, foldedTexts, matchesSearch, searchList, type ListSearch } from './searchPattern';
+import {
+  filterBySearch,
+  foldedTexts,
+  matchesSearch,
+  searchFold,
+  searchList,
+  type ListSearch,
+} from './searchPattern';
 
 describe('search as a regular expression', () => {
   it.each([
@@ -141,5 +148,38 @@ describe('a search typed letter by letter', () => {
     const next = searchList(first, fetched, 'cen', self);
     expect(next.matches).toEqual(['Tournée 1 – centre de santé', 'École Centrale', 'Centre nautique']);
     expect(next.items).toBe(fetched);
+  });
+});
+
+describe('the fold of the texts of lists', () => {
+  // The long way: decomposed, the marks dropped, A to Z made small.
+  const reference = (text: string) =>
+    text
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+  it('folds every character as decomposing it does', () => {
+    const differ: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      // Lone halves of a pair stand for nothing on their own.
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const text = String.fromCharCode(code);
+      if (searchFold(text) !== reference(text)) differ.push(code.toString(16));
+    }
+    expect(differ).toEqual([]);
+  });
+
+  it.each([
+    'Tournée 12 – Centre de Santé',
+    'L’École “Saint-Exupéry”',
+    'Crèche Œillet & Ærø',
+    'e\u0301cole decomposed',
+    'ΣΑΛΑ ΑΘΗΝΩΝ',
+    'Hôpital 😷 de jour',
+    'x'.repeat(3000) + 'É',
+    '',
+  ])('folds %j as decomposing it does', (text) => {
+    expect(searchFold(text)).toBe(reference(text));
   });
 });

@@ -91,6 +91,53 @@ const foldedLists = new WeakMap<object, WeakMap<readonly unknown[], string[]>>()
 const smallLetters = (text: string): string =>
   /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (capitals) => capitals.toLowerCase()) : text;
 
+const MARKS = /\p{M}/gu;
+
+/** The text without its accents and its capitals A to Z, the long way: decomposed, its marks dropped. */
+const decomposedFold = (text: string): string => smallLetters(text.normalize('NFD').replace(MARKS, ''));
+
+// The characters of the Latin alphabets and of punctuation (what titles are written with), each
+// with the one it folds into, or -1 when it folds into several or none. Made on first use.
+const LATIN_END = 0x250;
+const PUNCTUATION = 0x2000;
+const PUNCTUATION_END = 0x2070;
+let latinFolds: Int32Array | undefined;
+let punctuationFolds: Int32Array | undefined;
+function foldsFrom(from: number, to: number): Int32Array {
+  const folds = new Int32Array(to - from);
+  for (let code = from; code < to; code++) {
+    const folded = decomposedFold(String.fromCharCode(code));
+    folds[code - from] = folded.length === 1 ? folded.charCodeAt(0) : -1;
+  }
+  return folds;
+}
+const codes = new Uint16Array(1024);
+
+/**
+ * The text as the searches of lists compare it: without its accents and its capitals A to Z. A
+ * text of Latin letters and punctuation is folded a character at a time from a table (the texts of
+ * a long list are folded ahead of its first search, and quickly); anything else is decomposed.
+ */
+export function searchFold(text: string): string {
+  if (text.length > codes.length) return decomposedFold(text);
+  const latin = (latinFolds ??= foldsFrom(0, LATIN_END));
+  const punctuation = (punctuationFolds ??= foldsFrom(PUNCTUATION, PUNCTUATION_END));
+  let changed = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const folded =
+      code < LATIN_END
+        ? latin[code]
+        : code >= PUNCTUATION && code < PUNCTUATION_END
+          ? punctuation[code - PUNCTUATION]
+          : -1;
+    if (folded === -1) return decomposedFold(text);
+    if (folded !== code) changed = true;
+    codes[i] = folded;
+  }
+  return changed ? String.fromCharCode(...codes.subarray(0, text.length)) : text;
+}
+
 /**
  * The texts of a list's items without their accents and their capitals A to Z, in the list's
  * order: each list is folded once, and kept while it is. Only the first `upTo` are folded when
@@ -107,7 +154,7 @@ export function foldedTexts<T>(
   let folded = lists.get(items);
   if (!folded) lists.set(items, (folded = []));
   for (let i = folded.length, end = Math.min(upTo, items.length); i < end; i++)
-    folded.push(smallLetters(foldAccents(textOf(items[i]) ?? '')));
+    folded.push(searchFold(textOf(items[i]) ?? ''));
   return folded;
 }
 
