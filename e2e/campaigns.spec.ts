@@ -149,6 +149,62 @@ test.describe('campaign list', () => {
     await expect(list.card('Tournée 1 – centre de santé')).toBeVisible();
   });
 
+  test('cards of different heights are laid one under the other, scrolled down and back up', async ({
+    page,
+    server,
+  }) => {
+    // Titles of one, two and three lines, and campaigns with no questionnaire (shorter cards).
+    const words = ['centre', 'mairie de quartier et annexes', 'école', 'maison des associations du canton'];
+    await page.route('**/api/execution/search*', async (route) => {
+      const answer = await route.fetch();
+      const real = (await answer.json()) as { title: string; enquete?: unknown }[];
+      const spring = real.find((c) => c.title === SPRING);
+      const many = Array.from({ length: 400 }, (_, i) => ({
+        ...spring,
+        _id: (i + 1).toString(16).padStart(24, '0'),
+        title: `Tournée ${i + 1} – ${Array.from({ length: 1 + (i % 5) }, (_, w) => words[(i + w) % 4]).join(' ')}`,
+        ...(i % 7 === 3 ? { enquete: undefined } : {}),
+      }));
+      await route.fulfill({ response: answer, json: many });
+    });
+    await page.route(/\/api\/execution\/[^/]+\/(organismes|handled)$/, (route) => route.abort());
+    const list = await openCampaignList(page, server);
+    await expect(list.list.getByTestId('campaign-cards')).toHaveAttribute('data-count', '400');
+    const content = page.locator('ion-content', { has: list.root });
+    /** The rows drawn, top to bottom: each starts where the one above it ends. */
+    const laidOut = () =>
+      list.root.getByTestId('campaign-cards').evaluate((cards) => {
+        const rows = [...cards.querySelectorAll('.campaign-row')]
+          .map((row) => ({
+            index: Number((row as HTMLElement).dataset.index),
+            box: row.getBoundingClientRect(),
+          }))
+          .sort((a, b) => a.index - b.index);
+        return rows.slice(1).flatMap((row, i) => {
+          const above = rows[i];
+          const gap = Math.round(row.box.top - above.box.bottom);
+          return row.index !== above.index + 1 || gap !== 0 ? [`${above.index}→${row.index}: ${gap}`] : [];
+        });
+      });
+    const scrollTo = (top: number) =>
+      content.evaluate(async (c, top) => {
+        await (c as HTMLIonContentElement).scrollToPoint(0, top, 0);
+        // Two frames: the scroll drawn, then the heights reported for the cards it brought.
+        for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      }, top);
+    const height = await content.evaluate(async (c) => {
+      const scroller = await (c as HTMLIonContentElement).getScrollElement();
+      return scroller.scrollHeight;
+    });
+    // Down in steps, to the end (far below the cards ever drawn), then up in steps.
+    const steps = [0, 400, 900, 1700, 2600, height, height - 500, height - 1200, height / 2, 300, 0];
+    for (const top of steps) {
+      await scrollTo(top);
+      await expect.poll(laidOut).toEqual([]);
+    }
+    await expect(list.card('Tournée 1 – centre')).toBeVisible();
+  });
+
   test('closed campaigns and campaigns that cannot be surveyed say why and open nothing', async ({
     page,
     server,

@@ -113,6 +113,9 @@ export const CampaignCards = memo(function CampaignCards({
     };
   }, [scroller]);
 
+  // The rows drawn, by their place in the list.
+  const rows = useRef(new Map<number, { row: HTMLDivElement; key: string }>());
+
   // The cards' heights, as the browser reports them: a card whose height is not the one it was
   // placed at places the list again. Cards above the screen that changed would move those seen:
   // the scroll follows them.
@@ -130,13 +133,21 @@ export const CampaignCards = memo(function CampaignCards({
             if (placing.measured(keyOf(execution, index), height)) changed = true;
           }
           if (!changed) return;
+          const places = placing.of(now.executions);
           const top = now.seen.top - now.margin;
           if (now.scroller && top > 0) {
             const anchor = now.places.cardAt(top);
-            const moved = placing.of(now.executions).startOf(anchor) - now.places.startOf(anchor);
+            const moved = places.startOf(anchor) - now.places.startOf(anchor);
             if (moved !== 0) now.scroller.scrollTop += moved;
           }
-          redraw();
+          // The rows drawn are placed again at once, in the frame being drawn, without drawing
+          // them again; the list is drawn again only when other cards come into its range.
+          for (const [index, drawnRow] of rows.current)
+            drawnRow.row.style.transform = `translateY(${places.startOf(index)}px)`;
+          if (box.current) box.current.style.height = `${places.height()}px`;
+          now.places = places;
+          const range = rangeFor(now, now.seen);
+          if (!sameRange(range, now.range)) redraw();
         }),
   );
   useEffect(() => () => sizes?.disconnect(), [sizes]);
@@ -144,7 +155,6 @@ export const CampaignCards = memo(function CampaignCards({
   // A row is kept by its place in the list, not by its campaign: a search that changes the
   // campaigns shown fills the rows already drawn with other cards rather than drawing new rows.
   // A row given another campaign is observed afresh, so that its height is reported for it.
-  const rows = useRef(new Map<number, { row: HTMLDivElement; key: string }>());
   const row = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;

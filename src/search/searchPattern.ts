@@ -159,19 +159,15 @@ export function foldedTexts<T>(
 }
 
 /**
- * The test of a folded text (see `foldedTexts`) for a search text. A plain text of plain letters
- * (what is typed nearly always) is looked for as it is, small, which is quicker than the case-blind
- * expression it stands for; anything else goes through `searchPattern`.
+ * What a search text is looked for as in folded texts (see `foldedTexts`). A plain text of plain
+ * letters (what is typed nearly always) is looked for as it is, small, which is quicker than the
+ * case-blind expression it stands for; anything else as `searchPattern` reads it.
  */
-function foldedTest(text: string): (folded: string) => boolean {
+function foldedWanted(text: string): string | RegExp {
   const plain = foldAccents(text);
   // eslint-disable-next-line no-control-regex
-  if (isPlainText(plain) && !/[^\u0000-\u007f]/.test(plain)) {
-    const wanted = smallLetters(plain);
-    return (folded) => folded.includes(wanted);
-  }
-  const pattern = searchPattern(text);
-  return (folded) => pattern.test(folded);
+  if (isPlainText(plain) && !/[^\u0000-\u007f]/.test(plain)) return smallLetters(plain);
+  return searchPattern(text);
 }
 
 /**
@@ -203,11 +199,12 @@ function matchesIn<T>(
   // Every item: the list itself, whose folded texts the next letter typed finds ready.
   if (text === '') return items;
   const folded = foldedTexts(items, textOf);
-  const test = foldedTest(text);
+  const wanted = foldedWanted(text);
+  const plain = typeof wanted === 'string';
   const matches: T[] = [];
   const matchesFolded: string[] = [];
   for (let i = 0; i < items.length; i++) {
-    if (!test(folded[i])) continue;
+    if (plain ? !folded[i].includes(wanted) : !wanted.test(folded[i])) continue;
     matches.push(items[i]);
     matchesFolded.push(folded[i]);
   }
