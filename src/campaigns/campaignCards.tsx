@@ -144,7 +144,13 @@ export const CampaignCards = memo(function CampaignCards({
           // them again; the list is drawn again only when other cards come into its range.
           for (const [index, drawnRow] of rows.current)
             drawnRow.row.style.transform = `translateY(${places.startOf(index)}px)`;
-          if (box.current) box.current.style.height = `${places.height()}px`;
+          // The list's height at the next frame: changed now, it would resize the page beneath
+          // the observers of this one (what is above the list), which the browser reports as a
+          // loop of observations.
+          requestAnimationFrame(() => {
+            if (box.current && drawn.current.places === places)
+              box.current.style.height = `${places.height()}px`;
+          });
           now.places = places;
           const range = rangeFor(now, now.seen);
           if (!sameRange(range, now.range)) redraw();
