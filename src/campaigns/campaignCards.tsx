@@ -134,7 +134,8 @@ export const CampaignCards = memo(function CampaignCards({
           }
           if (!changed) return;
           const places = placing.of(now.executions);
-          const top = now.seen.top - now.margin;
+          // (The layout is done when the browser reports: the scroll offset is read at no cost.)
+          const top = (now.scroller?.scrollTop ?? 0) - now.margin;
           if (now.scroller && top > 0) {
             const anchor = now.places.cardAt(top);
             const moved = places.startOf(anchor) - now.places.startOf(anchor);
