@@ -30,10 +30,18 @@ function expectedCount(campaigns: unknown[], text: string): number {
   return campaigns.filter((c) => pattern.test((c as { title: string }).title)).length;
 }
 
-async function keystrokes(browser: Browser, origin: string): Promise<{ first: number[]; next: number[] }> {
+interface Keystrokes {
+  first: number[];
+  next: number[];
+  /** The later keystrokes, split: those that change the matches, those that leave them as they were. */
+  nextChanging: number[];
+  nextSame: number[];
+}
+
+async function keystrokes(browser: Browser, origin: string): Promise<Keystrokes> {
   const campaigns = await manyCampaigns(origin);
   const body = JSON.stringify(campaigns);
-  const times = { first: [] as number[], next: [] as number[] };
+  const times: Keystrokes = { first: [], next: [], nextChanging: [], nextSame: [] };
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -48,49 +56,55 @@ async function keystrokes(browser: Browser, origin: string): Promise<{ first: nu
       .locator(`[data-testid=execution-list] [data-testid=campaign-cards][data-count="${CAMPAIGNS}"]`)
       .waitFor();
     await page.locator('[data-testid=execution-card]').first().waitFor();
+    let matches = campaigns.length;
     for (let n = 1; n <= QUERY.length; n++) {
       const typed = QUERY.slice(0, n);
-      (n === 1 ? times.first : times.next).push(
-        await page.evaluate(
-          async ({ typed, expected }) => {
-            // The field (older builds wrapped it in the toolkit's element).
-            const input = document.querySelector(
-              'input[data-testid=search-input], [data-testid=search-input] input',
-            ) as HTMLInputElement;
-            // What a keystroke does to the field: its new value, then the input event.
-            const start = performance.now();
-            input.value = typed;
-            input.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.slice(-1) }));
-            // Painted: the filtered list holds every match and draws at least a screenful of them (the
-            // list is windowed), every card drawn being a match. The frame counted is the first one
-            // whose animation-frame callbacks find the list so: it is painted right after them, and
-            // the task posted from there runs once it is.
-            const pattern = new RegExp(typed, 'i');
-            for (;;) {
-              // Resumed within the frame's animation-frame callbacks, before its paint.
-              await new Promise((resolve) => requestAnimationFrame(resolve));
-              const list = document.querySelector('[data-testid=filtered-list] [data-testid=campaign-cards]');
-              const titles = [...(list?.querySelectorAll('[data-testid=card-title]') ?? [])].map(
-                (e) => e.textContent ?? '',
-              );
-              if (
-                list?.getAttribute('data-count') === String(expected) &&
-                titles.length >= Math.min(expected, 6) &&
-                titles.every((title) => pattern.test(title))
-              ) {
-                await new Promise((resolve) => {
-                  const channel = new MessageChannel();
-                  channel.port1.onmessage = resolve;
-                  channel.port2.postMessage(0);
-                });
-                return performance.now() - start;
-              }
-              if (performance.now() - start > 60_000) throw new Error('not painted in time');
+      const expected = expectedCount(campaigns, typed);
+      const time = await page.evaluate(
+        async ({ typed, expected }) => {
+          // The field (older builds wrapped it in the toolkit's element).
+          const input = document.querySelector(
+            'input[data-testid=search-input], [data-testid=search-input] input',
+          ) as HTMLInputElement;
+          // What a keystroke does to the field: its new value, then the input event.
+          const start = performance.now();
+          input.value = typed;
+          input.dispatchEvent(new InputEvent('input', { bubbles: true, data: typed.slice(-1) }));
+          // Painted: the filtered list holds every match and draws at least a screenful of them (the
+          // list is windowed), every card drawn being a match. The frame counted is the first one
+          // whose animation-frame callbacks find the list so: it is painted right after them, and
+          // the task posted from there runs once it is.
+          const pattern = new RegExp(typed, 'i');
+          for (;;) {
+            // Resumed within the frame's animation-frame callbacks, before its paint.
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            const list = document.querySelector('[data-testid=filtered-list] [data-testid=campaign-cards]');
+            const titles = [...(list?.querySelectorAll('[data-testid=card-title]') ?? [])].map(
+              (e) => e.textContent ?? '',
+            );
+            if (
+              list?.getAttribute('data-count') === String(expected) &&
+              titles.length >= Math.min(expected, 6) &&
+              titles.every((title) => pattern.test(title))
+            ) {
+              await new Promise((resolve) => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = resolve;
+                channel.port2.postMessage(0);
+              });
+              return performance.now() - start;
             }
-          },
-          { typed, expected: expectedCount(campaigns, typed) },
-        ),
+            if (performance.now() - start > 60_000) throw new Error('not painted in time');
+          }
+        },
+        { typed, expected },
       );
+      if (n === 1) times.first.push(time);
+      else {
+        times.next.push(time);
+        (expected === matches ? times.nextSame : times.nextChanging).push(time);
+      }
+      matches = expected;
     }
     await context.close();
   }
@@ -109,6 +123,8 @@ export async function campaignSearchBench(browser: Browser, appDir: string): Pro
     all,
     { what: '  first keystroke (from the whole list)', unit: 'ms', values: times.first },
     { what: `  next ${QUERY.length - 1} keystrokes`, unit: 'ms', values: times.next, target: '< 16 ms' },
+    { what: '    of which changing the matches', unit: 'ms', values: times.nextChanging },
+    { what: '    of which leaving them as they were', unit: 'ms', values: times.nextSame },
   ]);
 }
 
