@@ -4,12 +4,15 @@ import { useTranslate } from '../i18n/app_Localizations';
 import { argbToCss } from '../theme/app_theme';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { ImageIcon } from './imageIcon';
+import { iconImageClass } from './iconImage';
 import './answerWidgets.css';
 
 export const CARD_RED = argbToCss(0xfff44336);
 export const PHOTO_GREEN = argbToCss(0xff4caf50);
 export const PHOTO_GREY = argbToCss(0xff9e9e9e);
+
+/** The camera icon's side (the background size of `.answer-camera`). */
+const CAMERA_ICON = 23;
 
 export type PhotoState = 'attached' | 'required' | 'none';
 
@@ -85,8 +88,9 @@ const nameStyle = (nameBlocks: number | undefined): CSSProperties | undefined =>
 
 /**
  * The question's name and the camera button (a plain button drawn as the toolkit's clear icon
- * button: one toolkit button per card of a long section costs more than its card). Drawn again
- * only when the photo's state changes: an answer that changes the card's border leaves it as it is.
+ * button: one toolkit button per card of a long section costs more than its card; its icon is its
+ * background, not an element of its own). Drawn again only when the photo's state changes: an
+ * answer that changes the card's border leaves it as it is.
  */
 const AnswerCardHead = memo(function AnswerCardHead({
   name,
@@ -107,18 +111,19 @@ const AnswerCardHead = memo(function AnswerCardHead({
       </div>
       <button
         type="button"
-        className="answer-camera"
+        className={`answer-camera ${iconImageClass(camera, PHOTO_COLOURS[state], CAMERA_ICON)}`}
         aria-label={t('pickPicture')}
         data-photo={state}
         onClick={onCamera}
-      >
-        <ImageIcon icon={camera} colour={PHOTO_COLOURS[state]} className="answer-camera-icon" />
-      </button>
+      />
     </div>
   );
 });
 
-/** The card of one question: its name, the camera button, and the answer control. */
+/**
+ * The card of one question: its name, the camera button, and the answer control (the widget's
+ * `answer-control-card`, placed under the name by its own margin).
+ */
 export function AnswerCard({ question, red, photo, onCamera, nameBlocks, children }: AnswerCardProps) {
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target instanceof Element && event.target.closest(CONTROLS) !== null) return;
@@ -138,7 +143,7 @@ export function AnswerCard({ question, red, photo, onCamera, nameBlocks, childre
         onCamera={onCamera}
         nameBlocks={nameBlocks}
       />
-      <div className="answer-card-control">{children}</div>
+      {children}
     </div>
   );
 }
