@@ -83,6 +83,7 @@ export interface AnswerCardProps {
 
 // The name's style (the theme's second title, lines of 1.25) is the style sheet's: only a size of
 // its own is written on the element. A card of a long section sets as few inline styles as it can.
+// The name is the head's own text, beside the camera button: no element of its own.
 const nameStyle = (nameBlocks: number | undefined): CSSProperties | undefined =>
   nameBlocks === undefined ? undefined : { fontSize: blockFontSize(nameBlocks) };
 
@@ -105,10 +106,8 @@ const AnswerCardHead = memo(function AnswerCardHead({
 }) {
   const t = useTranslate();
   return (
-    <div className="answer-card-head">
-      <div className="answer-card-name" style={nameStyle(nameBlocks)}>
-        {name}
-      </div>
+    <div className="answer-card-head" style={nameStyle(nameBlocks)}>
+      {name}
       <button
         type="button"
         className={`answer-camera ${iconImageClass(camera, PHOTO_COLOURS[state], CAMERA_ICON)}`}

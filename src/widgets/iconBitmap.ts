@@ -17,6 +17,21 @@ export function sizedSvg(svg: string, side: number): string {
   return svg.replace(/^<svg /, `<svg width="${side}" height="${side}" preserveAspectRatio="xMidYMid meet" `);
 }
 
+/** How long a bitmap waits, at most, for a moment the page has nothing else to do. */
+const IDLE_WAIT_MS = 500;
+
+/**
+ * Resolves at a moment the page is idle (at the latest after `IDLE_WAIT_MS`): the bitmaps are drawn
+ * after the screen that first shows their icons has been painted, not before it.
+ */
+export function afterIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * The picture (an SVG text) as a PNG address, drawn at `size` CSS pixels on this screen; undefined
  * where the browser cannot draw it (the SVG stays then).

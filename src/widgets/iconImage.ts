@@ -3,7 +3,7 @@
 // a shadow root, for every icon of every card drawn while scrolling; an image costs none. Each
 // icon and colour is written once as an SVG picture, under a class of its own in a style sheet
 // made for them.
-import { svgBitmapUrl } from './iconBitmap';
+import { afterIdle, svgBitmapUrl } from './iconBitmap';
 import { iconDrawing, type IconDrawing } from './iconShapes';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
@@ -65,6 +65,7 @@ export function iconImageClass(icon: string, colour: string, size?: number): str
 }
 
 async function drawAsBitmap(rule: CSSRule | undefined, svg: string, size: number): Promise<void> {
+  await afterIdle();
   const url = await svgBitmapUrl(svg, size);
   if (url !== undefined && rule instanceof CSSStyleRule) rule.style.backgroundImage = `url("${url}")`;
 }
