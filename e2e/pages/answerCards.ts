@@ -56,17 +56,28 @@ export class AnswerCardView {
     return this.camera.getAttribute('data-photo');
   }
 
-  /** The colour the camera's picture is drawn in (read from the picture itself), as CSS computes it. */
+  /**
+   * The colour the camera's picture is drawn in, as CSS computes it: read from the picture's own
+   * pixels (the button's background, an SVG picture or the bitmap drawn from it), its first
+   * fully opaque one.
+   */
   iconColour(): Promise<string> {
-    return this.camera.locator('.answer-camera-icon').evaluate((e) => {
-      const picture = decodeURIComponent(getComputedStyle(e).backgroundImage);
-      const fill = /fill="([^"]*)"/.exec(picture)?.[1] ?? '';
-      const probe = document.createElement('span');
-      probe.style.color = fill;
-      document.body.append(probe);
-      const colour = getComputedStyle(probe).color;
-      probe.remove();
-      return colour;
+    return this.camera.evaluate(async (e) => {
+      const address = /url\("(.*)"\)/.exec(getComputedStyle(e).backgroundImage)?.[1] ?? '';
+      const image = new Image(48, 48);
+      image.src = address;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 48;
+      canvas.height = 48;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (context === null) return '';
+      context.drawImage(image, 0, 0, 48, 48);
+      const pixels = context.getImageData(0, 0, 48, 48).data;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i + 3] === 255) return `rgb(${pixels[i]}, ${pixels[i + 1]}, ${pixels[i + 2]})`;
+      }
+      return '';
     });
   }
 

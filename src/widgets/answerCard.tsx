@@ -4,12 +4,15 @@ import { useTranslate } from '../i18n/app_Localizations';
 import { argbToCss } from '../theme/app_theme';
 import type { DeviceFile } from '../models/deviceFile';
 import type { Question } from '../models/questionModel';
-import { ImageIcon } from './imageIcon';
+import { iconImageClass } from './iconImage';
 import './answerWidgets.css';
 
 export const CARD_RED = argbToCss(0xfff44336);
 export const PHOTO_GREEN = argbToCss(0xff4caf50);
 export const PHOTO_GREY = argbToCss(0xff9e9e9e);
+
+/** The camera icon's side (the background size of `.answer-camera`). */
+const CAMERA_ICON = 23;
 
 export type PhotoState = 'attached' | 'required' | 'none';
 
@@ -80,13 +83,15 @@ export interface AnswerCardProps {
 
 // The name's style (the theme's second title, lines of 1.25) is the style sheet's: only a size of
 // its own is written on the element. A card of a long section sets as few inline styles as it can.
+// The name is the head's own text, beside the camera button: no element of its own.
 const nameStyle = (nameBlocks: number | undefined): CSSProperties | undefined =>
   nameBlocks === undefined ? undefined : { fontSize: blockFontSize(nameBlocks) };
 
 /**
  * The question's name and the camera button (a plain button drawn as the toolkit's clear icon
- * button: one toolkit button per card of a long section costs more than its card). Drawn again
- * only when the photo's state changes: an answer that changes the card's border leaves it as it is.
+ * button: one toolkit button per card of a long section costs more than its card; its icon is its
+ * background, not an element of its own). Drawn again only when the photo's state changes: an
+ * answer that changes the card's border leaves it as it is.
  */
 const AnswerCardHead = memo(function AnswerCardHead({
   name,
@@ -101,24 +106,23 @@ const AnswerCardHead = memo(function AnswerCardHead({
 }) {
   const t = useTranslate();
   return (
-    <div className="answer-card-head">
-      <div className="answer-card-name" style={nameStyle(nameBlocks)}>
-        {name}
-      </div>
+    <div className="answer-card-head" style={nameStyle(nameBlocks)}>
+      {name}
       <button
         type="button"
-        className="answer-camera"
+        className={`answer-camera ${iconImageClass(camera, PHOTO_COLOURS[state], CAMERA_ICON)}`}
         aria-label={t('pickPicture')}
         data-photo={state}
         onClick={onCamera}
-      >
-        <ImageIcon icon={camera} colour={PHOTO_COLOURS[state]} className="answer-camera-icon" />
-      </button>
+      />
     </div>
   );
 });
 
-/** The card of one question: its name, the camera button, and the answer control. */
+/**
+ * The card of one question: its name, the camera button, and the answer control (the widget's
+ * `answer-control-card`, placed under the name by its own margin).
+ */
 export function AnswerCard({ question, red, photo, onCamera, nameBlocks, children }: AnswerCardProps) {
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target instanceof Element && event.target.closest(CONTROLS) !== null) return;
@@ -138,7 +142,7 @@ export function AnswerCard({ question, red, photo, onCamera, nameBlocks, childre
         onCamera={onCamera}
         nameBlocks={nameBlocks}
       />
-      <div className="answer-card-control">{children}</div>
+      {children}
     </div>
   );
 }

@@ -17,7 +17,7 @@ import {
   withPickedDate,
   withPickedTime,
 } from './answerWrites';
-import { ImageIcon } from './imageIcon';
+import { imageIcon } from './imageIcon';
 import { useAnswerEntry } from './useAnswerEntry';
 
 export interface DateResponseWidgetProps {
@@ -75,7 +75,12 @@ export const DateResponseWidget = memo(function DateResponseWidget({ question }:
   return (
     <AnswerCard question={question} red={false} photo={answer.photo} onCamera={answer.openPhotoSheet}>
       <div className="answer-control-card answer-date">
-        <ImageIcon icon={calendarOutline} colour="rgba(0, 0, 0, 0.54)" className="answer-date-icon" />
+        {imageIcon({
+          icon: calendarOutline,
+          colour: 'rgba(0, 0, 0, 0.54)',
+          className: 'answer-date-icon',
+          size: 24,
+        })}
         {/* Plain buttons drawn as the toolkit's clear buttons: cheaper in every card of a long section. */}
         <button type="button" className="answer-date-field" onClick={() => setPicking('date')}>
           {shownDate(currentDate, language)}

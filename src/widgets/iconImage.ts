@@ -3,6 +3,7 @@
 // a shadow root, for every icon of every card drawn while scrolling; an image costs none. Each
 // icon and colour is written once as an SVG picture, under a class of its own in a style sheet
 // made for them.
+import { afterIdle, svgBitmapUrl } from './iconBitmap';
 import { iconDrawing, type IconDrawing } from './iconShapes';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
@@ -41,16 +42,30 @@ function iconSheet(): CSSStyleSheet | null {
   return sheet;
 }
 
-/** The class that draws the icon in that colour as the element's background image. */
-export function iconImageClass(icon: string, colour: string): string {
-  const key = `${colour}\n${icon}`;
+/**
+ * The class that draws the icon in that colour as the element's background image. With `size` (the
+ * side, in CSS pixels, of the picture where the style sheet shows it) the picture is soon replaced by
+ * a bitmap drawn at that size for this screen, which costs less to paint than the SVG.
+ */
+export function iconImageClass(icon: string, colour: string, size?: number): string {
+  const key = `${colour}\n${icon}\n${size ?? ''}`;
   let name = classes.get(key);
   if (name === undefined) {
     name = `icon-image-${classes.size + 1}`;
     classes.set(key, name);
     const rule = `.${name}{background-image:${iconImageUrl(icon, colour)}}`;
     const target = iconSheet();
-    target?.insertRule(rule, target.cssRules.length);
+    if (target !== null) {
+      const at = target.insertRule(rule, target.cssRules.length);
+      if (size !== undefined)
+        void drawAsBitmap(target.cssRules[at], iconSvg(iconDrawing(icon), colour), size);
+    }
   }
   return name;
+}
+
+async function drawAsBitmap(rule: CSSRule | undefined, svg: string, size: number): Promise<void> {
+  await afterIdle();
+  const url = await svgBitmapUrl(svg, size);
+  if (url !== undefined && rule instanceof CSSStyleRule) rule.style.backgroundImage = `url("${url}")`;
 }

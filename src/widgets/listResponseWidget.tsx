@@ -23,7 +23,8 @@ import {
   restoreIndices,
   toggleIndex,
 } from './answerWrites';
-import { ImageIcon } from './imageIcon';
+import { iconImageClass } from './iconImage';
+import { ICON_BUTTON_ICON, imageIcon } from './imageIcon';
 import { useAnswerEntry } from './useAnswerEntry';
 import { NoSearchMatch } from './noSearchMatch';
 
@@ -103,16 +104,19 @@ export const ListResponseWidget = memo(function ListResponseWidget({ question }:
                 ))}
               </span>
             )}
-            <ImageIcon icon={caretDown} colour="rgba(0, 0, 0, 0.54)" className="answer-list-caret" />
+            {imageIcon({
+              icon: caretDown,
+              colour: 'rgba(0, 0, 0, 0.54)',
+              className: 'answer-list-caret',
+              size: 16,
+            })}
           </button>
           <button
             type="button"
-            className="answer-icon-button answer-list-clear"
+            className={`answer-icon-button answer-list-clear ${iconImageClass(trashOutline, CARD_RED, ICON_BUTTON_ICON)}`}
             aria-label={t('removeAnswers')}
             onClick={removeSelected}
-          >
-            <ImageIcon icon={trashOutline} colour={CARD_RED} />
-          </button>
+          />
         </div>
       </div>
       {dialogShown && (

@@ -32,7 +32,7 @@ const CheckChoice = memo(function CheckChoice({
         checked={checked}
         onChange={(event) => onToggle(index, event.currentTarget.checked)}
       />
-      <span className="answer-option-text">{text}</span>
+      {text}
     </label>
   );
 });

@@ -40,7 +40,7 @@ const RadioChoices = memo(function RadioChoices({
             checked={selectedIndex === index}
             onChange={() => onChoose(index)}
           />
-          <span className="answer-option-text">{proposition.texte ?? 'err'}</span>
+          {proposition.texte ?? 'err'}
         </label>
       ))}
     </div>

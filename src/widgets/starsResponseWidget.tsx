@@ -4,7 +4,8 @@ import { useTranslate } from '../i18n/app_Localizations';
 import type { Question } from '../models/questionModel';
 import { AnswerCard, CARD_RED, focusNextControl } from './answerCard';
 import { numberSettings } from './answerWrites';
-import { ImageIcon } from './imageIcon';
+import { iconImageClass } from './iconImage';
+import { ICON_BUTTON_ICON } from './imageIcon';
 import { realNumberText } from './sliderMath';
 import { StarRating } from './starsWidget';
 import { useNumberAnswer } from './useNumberAnswer';
@@ -38,12 +39,10 @@ export const StarsResponseWidget = memo(function StarsResponseWidget({ question 
         {settings.min === 0 && (
           <button
             type="button"
-            className="answer-icon-button answer-stars-reset"
+            className={`answer-icon-button answer-stars-reset ${iconImageClass(trash, CARD_RED, ICON_BUTTON_ICON)}`}
             aria-label={t('resetRating')}
             onClick={clearRating}
-          >
-            <ImageIcon icon={trash} colour={CARD_RED} />
-          </button>
+          />
         )}
         <StarRating
           starCount={settings.max}

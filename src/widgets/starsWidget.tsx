@@ -6,6 +6,8 @@ import { ratingForTap, starKind } from './starMath';
 
 const STAR_YELLOW = '#ffeb3b';
 const STAR_BLACK = '#000000';
+/** A star's side (`.star-rating-star`, 1em of 40 pixels). */
+const STAR_SIZE = 40;
 
 export interface StarRatingProps {
   starCount: number;
@@ -28,7 +30,7 @@ export const StarRating = memo(function StarRating({
   function buildStar(index: number) {
     const kind = starKind(index, rating);
     const icon = kind === 'empty' ? starOutline : kind === 'half' ? starHalf : star;
-    const className = `star-rating-star image-icon ${iconImageClass(icon, kind === 'empty' ? STAR_BLACK : STAR_YELLOW)}`;
+    const className = `star-rating-star image-icon ${iconImageClass(icon, kind === 'empty' ? STAR_BLACK : STAR_YELLOW, STAR_SIZE)}`;
     if (onRatingChanged === undefined) {
       return <span key={index} className={className} data-star={kind} aria-hidden="true" />;
     }

@@ -83,9 +83,8 @@ export const TextResponseWidget = memo(function TextResponseWidget({ question }:
     maxLength: limit,
     enterKeyHint: 'done' as const,
     autoCapitalize: 'sentences',
-    autoCorrect: 'on',
+    // Correction and the text keyboard are the fields' defaults: not written on every field.
     spellCheck: true,
-    inputMode: 'text' as const,
     onChange: onText,
     onKeyDown,
     onBlur: () => submitResponse(),
