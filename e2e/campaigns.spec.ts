@@ -203,6 +203,24 @@ test.describe('campaign list', () => {
       await expect.poll(laidOut).toEqual([]);
     }
     await expect(list.card('Tournée 1 – centre')).toBeVisible();
+
+    // A fling faster than the cards drawn beyond the edges: every frame has cards over the whole
+    // screen when it is drawn (looked at in its animation-frame callbacks, after its scroll event).
+    const blankFrames = await content.evaluate(async (c) => {
+      const scroller = await (c as HTMLIonContentElement).getScrollElement();
+      const seen = scroller.getBoundingClientRect();
+      let blank = 0;
+      for (let frame = 0; frame < 40; frame++) {
+        scroller.scrollTop += 700;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const rows = [...c.querySelectorAll('.campaign-row')].map((row) => row.getBoundingClientRect());
+        const top = Math.min(...rows.map((row) => row.top));
+        const bottom = Math.max(...rows.map((row) => row.bottom));
+        if (top > seen.top || bottom < seen.bottom) blank++;
+      }
+      return blank;
+    });
+    expect(blankFrames).toBe(0);
   });
 
   test('closed campaigns and campaigns that cannot be surveyed say why and open nothing', async ({

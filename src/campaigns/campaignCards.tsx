@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Execution } from '../models/executionModel';
 import { CardPlaces, cardRange, sameRange, type CardRange, type ListPlaces } from './cardPlaces';
 import { ExecutionWidget } from './executionWidget';
@@ -58,6 +59,16 @@ function rangeFor(drawn: Pick<Drawn, 'places' | 'margin' | 'whole'>, seen: Seen)
   return cardRange(drawn.places, top, top + seen.height, OVERSCAN);
 }
 
+/** Whether the cards drawn cover the part of the list seen. */
+function covers(drawn: Drawn, seen: Seen): boolean {
+  if (drawn.whole || drawn.range.last < drawn.range.first) return true;
+  const top = Math.max(seen.top - drawn.margin, 0);
+  const bottom = Math.min(seen.top - drawn.margin + seen.height, drawn.places.height());
+  return (
+    drawn.places.startOf(drawn.range.first) <= top && drawn.places.startOf(drawn.range.last + 1) >= bottom
+  );
+}
+
 /**
  * The cards of a list, only those on the screen and a few beyond each edge in the page: a long
  * list (thousands of campaigns) costs what a screenful costs, to draw and to filter. Nothing is
@@ -94,8 +105,14 @@ export const CampaignCards = memo(function CampaignCards({
     if (!scroller) return;
     let height = drawn.current.seen.height;
     const follow = (): void => {
+      const now = drawn.current;
       const next = { top: scroller.scrollTop, height };
-      if (!sameRange(rangeFor(drawn.current, next), drawn.current.range)) setSeen(next);
+      if (sameRange(rangeFor(now, next), now.range)) return;
+      // Drawn in a task of its own, after this frame, while the cards drawn beyond the edges
+      // still cover the screen; a fling past them is drawn before the frame is painted, rather
+      // than painting the screen without cards.
+      if (covers(now, next)) setSeen(next);
+      else flushSync(() => setSeen(next));
     };
     scroller.addEventListener('scroll', follow, { passive: true });
     // Reported once laid out, then at each change of size: its scroll offset is read then too.
