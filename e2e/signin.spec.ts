@@ -53,6 +53,30 @@ test.describe('sign-in', () => {
     expect((await server.requests()).filter((r) => r.path.endsWith('/user/login'))).toHaveLength(0);
   });
 
+  test('the fields go by their labels, and Enter moves from the e-mail to the password and leaves it', async ({
+    page,
+    server,
+  }) => {
+    const login = new LoginScreen(page);
+    await expect(page.getByRole('textbox', { name: en('signinUsername') })).toHaveAttribute(
+      'autocomplete',
+      'username',
+    );
+    await expect(page.getByLabel(en('signinPassword'), { exact: true })).toHaveAttribute(
+      'autocomplete',
+      'current-password',
+    );
+    await server.clearRequests();
+    await login.login.fill(DEMO.login);
+    await login.login.press('Enter');
+    await expect(login.password).toBeFocused();
+    await login.password.fill(DEMO.password);
+    await login.password.press('Enter');
+    await expect(login.password).not.toBeFocused();
+    await page.waitForTimeout(300);
+    expect((await server.requests()).filter((r) => r.path.endsWith('/user/login'))).toHaveLength(0);
+  });
+
   test('the eye shows the password, its icon and name telling the same state', async ({ page }) => {
     const login = new LoginScreen(page);
     const eye = page.getByTestId('password-eye');

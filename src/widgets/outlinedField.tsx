@@ -47,11 +47,9 @@ export function OutlinedField({
         {...input}
         ref={inputRef}
         id={id}
-        className={
-          invalid
-            ? `outlined-field-input input-error ${className ?? ''}`
-            : `outlined-field-input ${className ?? ''}`
-        }
+        className={['outlined-field-input', invalid ? 'input-error' : '', className ?? '']
+          .filter((name) => name !== '')
+          .join(' ')}
         value={value}
         aria-invalid={invalid ? 'true' : undefined}
         autoCorrect="off"
