@@ -32,17 +32,19 @@ export function OutlinedField({
   if (invalid) classes.push('outlined-field-invalid');
   if (end !== undefined) classes.push('outlined-field-with-end');
   return (
-    <div className={classes.join(' ')}>
-      <div className="outlined-field-outline" aria-hidden="true">
-        <div className="outlined-field-outline-start" />
-        <div className="outlined-field-outline-notch">
-          <div className="outlined-field-notch-spacer">{label}</div>
-        </div>
-        <div className="outlined-field-outline-end" />
-      </div>
-      <label className="outlined-field-label" htmlFor={id}>
+    // The whole field is the label, as the toolkit's: a tap anywhere on it focuses the input. The
+    // input is named by the label's text only, not by the eye button's name inside it.
+    <label className={classes.join(' ')} htmlFor={id}>
+      <span className="outlined-field-outline" aria-hidden="true">
+        <span className="outlined-field-outline-start" />
+        <span className="outlined-field-outline-notch">
+          <span className="outlined-field-notch-spacer">{label}</span>
+        </span>
+        <span className="outlined-field-outline-end" />
+      </span>
+      <span className="outlined-field-label" id={`${id}-label`} aria-hidden="true">
         {label}
-      </label>
+      </span>
       <input
         {...input}
         ref={inputRef}
@@ -51,11 +53,12 @@ export function OutlinedField({
           .filter((name) => name !== '')
           .join(' ')}
         value={value}
+        aria-labelledby={`${id}-label`}
         aria-invalid={invalid ? 'true' : undefined}
         autoCorrect="off"
         spellCheck={false}
       />
-      {end !== undefined && <div className="outlined-field-end">{end}</div>}
-    </div>
+      {end !== undefined && <span className="outlined-field-end">{end}</span>}
+    </label>
   );
 }
