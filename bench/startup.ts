@@ -58,8 +58,8 @@ async function shellStarts(browser: Browser, origin: string): Promise<number[]> 
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(origin + '/');
-    await page.locator('ion-input[data-testid=login-input] input').fill('investigator@example.com');
-    await page.locator('ion-input[data-testid=password-input] input').fill('survey-demo-1');
+    await page.getByTestId('login-input').fill('investigator@example.com');
+    await page.getByTestId('password-input').fill('survey-demo-1');
     await page.locator(SIGN_IN).click();
     await page.locator('[data-testid=bottom-bar]').waitFor();
     const fresh = await context.newPage();

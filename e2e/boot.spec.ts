@@ -7,10 +7,7 @@ test('boots in English on a fresh device, with the app theme and fonts', async (
   await expect(login.signInButton).toHaveText('Sign in');
   expect(await page.title()).toBe('Kelda Survey');
   // The app colour behind the card, and the shipped fonts.
-  const background = await login.root.evaluate((el) =>
-    getComputedStyle(el).getPropertyValue('--background').trim(),
-  );
-  expect(background.replace(/\s/g, '')).toMatch(/rgba?\(236,101,78(,1)?\)|#ec654e/i);
+  await expect(login.root).toHaveCSS('background-color', 'rgb(236, 101, 78)');
   await expect(login.version).toHaveCSS('font-family', /Roboto/);
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;

@@ -15,7 +15,7 @@ test.describe('sign-in', () => {
     const login = new LoginScreen(page);
     await login.signIn(DEMO.login, 'wrong-password');
     await expect(login.error).toHaveText(en('noAccountError'));
-    await expect(login.error.locator('ion-icon')).toHaveAttribute('data-icon', 'warning');
+    await expect(login.error.locator('[data-icon]')).toHaveAttribute('data-icon', 'warning');
   });
 
   test('an unreachable server shows the network message with the offline icon, in French', async ({
@@ -30,7 +30,7 @@ test.describe('sign-in', () => {
     await server.drop('/api/user/login', 20);
     await login.signIn(DEMO.login, DEMO.password);
     await expect(login.error).toHaveText('Problème de connexion');
-    await expect(login.error.locator('ion-icon')).toHaveAttribute('data-icon', 'offline');
+    await expect(login.error.locator('[data-icon]')).toHaveAttribute('data-icon', 'offline');
   });
 
   test('a server failure shows the server message', async ({ page, server }) => {
@@ -44,11 +44,35 @@ test.describe('sign-in', () => {
     const login = new LoginScreen(page);
     await server.clearRequests();
     await login.signInButton.click();
-    await expect(page.locator('ion-input[data-testid=login-input]')).toHaveClass(/input-error/);
-    await expect(page.locator('ion-input[data-testid=password-input]')).toHaveClass(/input-error/);
+    await expect(page.getByTestId('login-input')).toHaveClass(/input-error/);
+    await expect(page.getByTestId('password-input')).toHaveClass(/input-error/);
     await login.login.fill('someone');
-    await expect(page.locator('ion-input[data-testid=login-input]')).not.toHaveClass(/input-error/);
+    await expect(page.getByTestId('login-input')).not.toHaveClass(/input-error/);
     await login.signInButton.click();
+    await page.waitForTimeout(300);
+    expect((await server.requests()).filter((r) => r.path.endsWith('/user/login'))).toHaveLength(0);
+  });
+
+  test('the fields go by their labels, and Enter moves from the e-mail to the password and leaves it', async ({
+    page,
+    server,
+  }) => {
+    const login = new LoginScreen(page);
+    await expect(page.getByRole('textbox', { name: en('signinUsername') })).toHaveAttribute(
+      'autocomplete',
+      'username',
+    );
+    await expect(page.getByLabel(en('signinPassword'), { exact: true })).toHaveAttribute(
+      'autocomplete',
+      'current-password',
+    );
+    await server.clearRequests();
+    await login.login.fill(DEMO.login);
+    await login.login.press('Enter');
+    await expect(login.password).toBeFocused();
+    await login.password.fill(DEMO.password);
+    await login.password.press('Enter');
+    await expect(login.password).not.toBeFocused();
     await page.waitForTimeout(300);
     expect((await server.requests()).filter((r) => r.path.endsWith('/user/login'))).toHaveLength(0);
   });
@@ -59,15 +83,15 @@ test.describe('sign-in', () => {
     await login.password.fill('secret');
     // Hidden: a crossed eye, and a tap shows the characters.
     await expect(login.password).toHaveAttribute('type', 'password');
-    await expect(eye.locator('ion-icon')).toHaveAttribute('data-icon', 'eye-off');
+    await expect(eye.locator('[data-icon]')).toHaveAttribute('data-icon', 'eye-off');
     await expect(eye).toHaveAttribute('aria-label', en('showPassword'));
     await eye.click();
     await expect(login.password).toHaveAttribute('type', 'text');
-    await expect(eye.locator('ion-icon')).toHaveAttribute('data-icon', 'eye');
+    await expect(eye.locator('[data-icon]')).toHaveAttribute('data-icon', 'eye');
     await expect(eye).toHaveAttribute('aria-label', en('hidePassword'));
     await eye.click();
     await expect(login.password).toHaveAttribute('type', 'password');
-    await expect(eye.locator('ion-icon')).toHaveAttribute('data-icon', 'eye-off');
+    await expect(eye.locator('[data-icon]')).toHaveAttribute('data-icon', 'eye-off');
   });
 
   test('the inputs are sent exactly as typed', async ({ page, server, traffic }) => {

@@ -24,8 +24,8 @@ export async function signIn(page: Page, origin: string): Promise<void> {
   // A device that has shown the notice about the browser's storage already.
   await page.addInitScript(() => localStorage.setItem('persistentStorageNoticeShown', '1'));
   await page.goto(origin + '/');
-  await page.locator('ion-input[data-testid=login-input] input').fill(DEMO.login);
-  await page.locator('ion-input[data-testid=password-input] input').fill(DEMO.password);
+  await page.getByTestId('login-input').fill(DEMO.login);
+  await page.getByTestId('password-input').fill(DEMO.password);
   await page.locator('[data-testid=signin-button]').click();
   await page.locator('[data-testid=bottom-bar]').waitFor();
 }

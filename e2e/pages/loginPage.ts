@@ -12,8 +12,8 @@ export class LoginScreen {
 
   constructor(readonly page: Page) {
     this.root = page.locator('.login-page');
-    this.login = page.locator('ion-input[data-testid=login-input] input');
-    this.password = page.locator('ion-input[data-testid=password-input] input');
+    this.login = page.getByTestId('login-input');
+    this.password = page.getByTestId('password-input');
     this.signInButton = page.getByTestId('signin-button');
     this.error = page.getByTestId('login-error');
     this.banner = page.getByTestId('test-server-banner');

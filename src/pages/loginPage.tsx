@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { alertCircle, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppLocalizations, switchLanguage, useTranslate } from '../i18n/app_Localizations';
@@ -12,10 +12,13 @@ import { checkUrl } from '../network/serverAddress';
 import { textSize, useScreenSize } from '../theme/sizeConfig';
 import { Dialogs } from '../overlays/dialog';
 import { LanguageDropDown } from '../widgets/languageDropDown';
-import { PasswordField } from '../widgets/passwordField';
+import { OutlinedField } from '../widgets/outlinedField';
+import { PlainPasswordField } from '../widgets/plainPasswordField';
+import { ImageIcon } from '../widgets/imageIcon';
 import { usePreloadScreens } from '../app/navigationHost';
 import { TestServerDialogs } from '../network/testServerDialogs';
 import { errorText } from '../errors/errorText';
+import './loginPage.css';
 
 const LONG_PRESS_MS = 500;
 /** The French text of "networkError"; the error row shows the offline icon for it. */
@@ -59,7 +62,7 @@ export function LoginPage() {
   const [testServer, setTestServer] = useState(false);
   const [verifOpen, setVerifOpen] = useState(false);
   const [, redraw] = useState(0);
-  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
   const pressStart = useRef<number | undefined>(undefined);
   const signingIn = useRef(false);
 
@@ -126,11 +129,7 @@ export function LoginPage() {
   const offline = error === NETWORK_ERROR_FR;
 
   return (
-    <IonContent
-      fullscreen
-      className="login-page"
-      style={{ '--background': AppTheme.appColour } as React.CSSProperties}
-    >
+    <div className="login-page" style={{ background: AppTheme.appColour }}>
       <div
         style={{
           position: 'absolute',
@@ -190,47 +189,44 @@ export function LoginPage() {
               {'Connxeion au serveur Test: ' + Contstants.url}
             </div>
           )}
-          <IonInput
+          <OutlinedField
             data-testid="login-input"
-            className={loginValid ? '' : 'ion-invalid ion-touched input-error'}
+            invalid={!loginValid}
             label={t('signinUsername')}
-            labelPlacement="floating"
-            fill="outline"
             // A text input: an e-mail input would trim what the user typed.
             type="text"
-            inputmode="email"
-            autocapitalize="off"
-            autocomplete="username"
-            enterkeyhint="next"
+            inputMode="email"
+            autoCapitalize="off"
+            autoComplete="username"
+            enterKeyHint="next"
             value={login}
-            onIonInput={(e) => {
-              const text = String(e.detail.value ?? '');
+            onChange={(e) => {
+              const text = e.currentTarget.value;
               setLogin(text);
               checkEmail(text);
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') void passwordInput.current?.setFocus();
+              if (e.key === 'Enter') passwordInput.current?.focus();
             }}
           />
-          <PasswordField
-            ref={passwordInput}
+          <PlainPasswordField
+            inputRef={passwordInput}
             data-testid="password-input"
-            className={passwordValid ? '' : 'ion-invalid ion-touched input-error'}
+            invalid={!passwordValid}
             label={t('signinPassword')}
-            labelPlacement="floating"
-            fill="outline"
             hidden={hidden}
             onToggleHidden={() => setHidden((h) => !h)}
-            autocomplete="current-password"
-            enterkeyhint="done"
+            autoCapitalize="off"
+            autoComplete="current-password"
+            enterKeyHint="done"
             value={password}
-            onIonInput={(e) => {
-              const text = String(e.detail.value ?? '');
+            onChange={(e) => {
+              const text = e.currentTarget.value;
               setPassword(text);
               checkPassword(text);
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') (e.target as HTMLElement).blur();
+              if (e.key === 'Enter') e.currentTarget.blur();
             }}
           />
           {error !== '' && (
@@ -238,17 +234,21 @@ export function LoginPage() {
               data-testid="login-error"
               style={{ display: 'flex', alignItems: 'center', gap: 8, color: AppTheme.red }}
             >
-              <IonIcon
-                icon={offline ? cloudOfflineOutline : alertCircle}
-                data-icon={offline ? 'offline' : 'warning'}
-                style={{ flex: 'none', fontSize: 22 }}
-              />
+              <span className="login-error-icon" data-icon={offline ? 'offline' : 'warning'}>
+                <ImageIcon icon={offline ? cloudOfflineOutline : alertCircle} colour={AppTheme.red} />
+              </span>
               <span style={{ fontSize: textSize(1.8) }}>{error}</span>
             </div>
           )}
-          <IonButton expand="block" data-testid="signin-button" onClick={onSignIn} style={{ marginTop: 8 }}>
+          <button
+            type="button"
+            className="login-signin-button ion-activatable"
+            data-testid="signin-button"
+            onClick={onSignIn}
+          >
             {t('signinButton')}
-          </IonButton>
+            <IonRippleEffect />
+          </button>
           <button
             type="button"
             data-testid="reset-link"
@@ -266,6 +266,6 @@ export function LoginPage() {
       </div>
       <AppVersion />
       <TestServerDialogs verifOpen={verifOpen} onVerifOpen={setVerifOpen} onTestServer={setTestServer} />
-    </IonContent>
+    </div>
   );
 }
