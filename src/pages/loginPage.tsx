@@ -14,7 +14,7 @@ import { Dialogs } from '../overlays/dialog';
 import { LanguageDropDown } from '../widgets/languageDropDown';
 import { OutlinedField } from '../widgets/outlinedField';
 import { PlainPasswordField } from '../widgets/plainPasswordField';
-import { ImageIcon } from '../widgets/imageIcon';
+import { imageIcon } from '../widgets/imageIcon';
 import { usePreloadScreens } from '../app/navigationHost';
 import { TestServerDialogs } from '../network/testServerDialogs';
 import { errorText } from '../errors/errorText';
@@ -235,7 +235,7 @@ export function LoginPage() {
               style={{ display: 'flex', alignItems: 'center', gap: 8, color: AppTheme.red }}
             >
               <span className="login-error-icon" data-icon={offline ? 'offline' : 'warning'}>
-                <ImageIcon icon={offline ? cloudOfflineOutline : alertCircle} colour={AppTheme.red} />
+                {imageIcon({ icon: offline ? cloudOfflineOutline : alertCircle, colour: AppTheme.red })}
               </span>
               <span style={{ fontSize: textSize(1.8) }}>{error}</span>
             </div>

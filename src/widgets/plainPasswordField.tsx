@@ -1,6 +1,6 @@
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useTranslate } from '../i18n/app_Localizations';
-import { ImageIcon } from './imageIcon';
+import { imageIcon } from './imageIcon';
 import { OutlinedField, type OutlinedFieldProps } from './outlinedField';
 
 /** The toolkit's medium colour, which its clear eye button is drawn in. */
@@ -33,7 +33,7 @@ export function PlainPasswordField({ hidden, onToggleHidden, ...field }: PlainPa
           onClick={onToggleHidden}
         >
           <span className="outlined-field-eye-icon" data-icon={hidden ? 'eye-off' : 'eye'}>
-            <ImageIcon icon={hidden ? eyeOffOutline : eyeOutline} colour={EYE_COLOUR} />
+            {imageIcon({ icon: hidden ? eyeOffOutline : eyeOutline, colour: EYE_COLOUR })}
           </span>
         </button>
       }
