@@ -147,6 +147,24 @@ test.describe('campaign list', () => {
     await list.search('');
     await expect(list.list.getByTestId('campaign-cards')).toHaveAttribute('data-count', '300');
     await expect(list.card('Tournée 1 – centre de santé')).toBeVisible();
+
+    // Scrolled down a long list of matches, then back up in a short one: the whole list comes back
+    // drawn where the page is, at its top.
+    const scrolled = async (to: 'scrollToBottom' | 'scrollToTop') => {
+      await page.locator('ion-content', { has: list.root }).evaluate(async (c, to) => {
+        await (c as HTMLIonContentElement)[to](0);
+        for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      }, to);
+    };
+    await list.search('mairie');
+    await expect(list.card('Tournée 2 – mairie')).toBeVisible();
+    await scrolled('scrollToBottom');
+    await expect(list.card('Tournée 299 – mairie')).toBeVisible();
+    await list.search('^tournée 1\\d – (é|m)');
+    await expect(list.filteredList.getByTestId('campaign-cards')).toHaveAttribute('data-count', '6');
+    await scrolled('scrollToTop');
+    await list.search('');
+    await expect(list.card('Tournée 1 – centre de santé')).toBeVisible();
   });
 
   test('cards of different heights are laid one under the other, scrolled down and back up', async ({

@@ -47,7 +47,6 @@ interface Drawn {
   executions: readonly Execution[];
   places: ListPlaces;
   margin: number;
-  seen: Seen;
   range: CardRange;
   whole: boolean;
   scroller: HTMLElement | null;
@@ -91,28 +90,32 @@ export const CampaignCards = memo(function CampaignCards({
   const box = useRef<HTMLDivElement>(null);
   const margin = useListMargin(box, scroller);
   const [placing] = useState(() => new CardPlaces<Execution>(keyOf));
-  const [seen, setSeen] = useState<Seen>({ top: 0, height: SCREEN_HEIGHT });
+  // Where the page is scrolled, followed at every scroll (a list drawn next, after a search, is
+  // drawn where the page is, whether or not the scroll changed the cards drawn then).
+  const seenNow = useRef<Seen>({ top: 0, height: SCREEN_HEIGHT });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const seen = seenNow.current;
 
   const places = placing.of(executions);
   const whole = executions.length <= SHORT_LIST;
   const range = rangeFor({ places, margin, whole }, seen);
   const drawn = useRef<Drawn>(undefined as unknown as Drawn);
-  drawn.current = { executions, places, margin, seen, range, whole, scroller };
+  drawn.current = { executions, places, margin, range, whole, scroller };
 
   // A scroll, or the scrolled element resized, draws again only when other cards come into range.
   useEffect(() => {
     if (!scroller) return;
-    let height = drawn.current.seen.height;
+    let height = seenNow.current.height;
     const follow = (): void => {
       const now = drawn.current;
       const next = { top: scroller.scrollTop, height };
+      seenNow.current = next;
       if (sameRange(rangeFor(now, next), now.range)) return;
       // Drawn in a task of its own, after this frame, while the cards drawn beyond the edges
       // still cover the screen; a fling past them is drawn before the frame is painted, rather
       // than painting the screen without cards.
-      if (covers(now, next)) setSeen(next);
-      else flushSync(() => setSeen(next));
+      if (covers(now, next)) redraw();
+      else flushSync(redraw);
     };
     scroller.addEventListener('scroll', follow, { passive: true });
     // Reported once laid out, then at each change of size: its scroll offset is read then too.
@@ -170,7 +173,7 @@ export const CampaignCards = memo(function CampaignCards({
               box.current.style.height = `${places.height()}px`;
           });
           now.places = places;
-          const range = rangeFor(now, now.seen);
+          const range = rangeFor(now, seenNow.current);
           if (!sameRange(range, now.range)) redraw();
         }),
   );
