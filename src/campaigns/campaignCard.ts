@@ -85,3 +85,15 @@ export function periodDate(text: string | undefined, languageCode: string): stri
 export function periodText(execution: Execution, languageCode: string): string {
   return `${periodDate(execution.start, languageCode)} - ${periodDate(execution.end, languageCode)}`;
 }
+
+/**
+ * What a card's height follows from: a campaign without its questionnaire has a card of its
+ * title alone; the others, their title and questionnaire lines, of as many lines as their texts'
+ * lengths make (reckoned by ten characters), and the demo badge beside the questionnaire's name.
+ */
+export function cardShape(execution: Execution): string {
+  if (!execution.enquete) return `title ${Math.floor((execution.title?.length ?? 0) / 10)}`;
+  const title = Math.floor((execution.title?.length ?? 0) / 10);
+  const name = Math.floor(((execution.enquete.name?.length ?? 0) + (execution.demo ? 6 : 0)) / 10);
+  return `card ${title} ${name}`;
+}

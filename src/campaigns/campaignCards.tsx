@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Execution } from '../models/executionModel';
+import { cardShape } from './campaignCard';
 import { CardPlaces, cardRange, sameRange, type CardRange, type ListPlaces } from './cardPlaces';
 import { ExecutionWidget } from './executionWidget';
 import './campaignList.css';
@@ -89,7 +90,7 @@ export const CampaignCards = memo(function CampaignCards({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const margin = useListMargin(box, scroller);
-  const [placing] = useState(() => new CardPlaces<Execution>(keyOf));
+  const [placing] = useState(() => new CardPlaces<Execution>(keyOf, cardShape));
   // Where the page is scrolled, followed at every scroll (a list drawn next, after a search, is
   // drawn where the page is, whether or not the scroll changed the cards drawn then).
   const seenNow = useRef<Seen>({ top: 0, height: SCREEN_HEIGHT });
@@ -150,7 +151,7 @@ export const CampaignCards = memo(function CampaignCards({
             const execution = now.executions[index];
             if (execution === undefined) continue;
             const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-            if (placing.measured(keyOf(execution, index), height)) changed = true;
+            if (placing.measured(execution, index, height)) changed = true;
           }
           if (!changed) return;
           const places = placing.of(now.executions);

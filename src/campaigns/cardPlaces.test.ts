@@ -13,19 +13,45 @@ describe('the places of the campaign cards', () => {
     const estimate = before.startOf(1);
     expect(before.startOf(3)).toBe(3 * estimate);
 
-    expect(placing.measured('c1', 150)).toBe(true);
-    expect(placing.measured('c1', 150)).toBe(false);
+    expect(placing.measured('c1', 1, 150)).toBe(true);
+    expect(placing.measured('c1', 1, 150)).toBe(false);
     const after = placing.of(list);
     expect(after).not.toBe(before);
     expect([after.startOf(1), after.startOf(2), after.startOf(3), after.height()]).toEqual([
       150, 300, 450, 600,
     ]);
     // Another card reported: those never drawn follow it, those reported keep their own height.
-    expect(placing.measured('c2', 120)).toBe(true);
+    expect(placing.measured('c2', 2, 120)).toBe(true);
     expect([1, 2, 3, 4].map((i) => placing.of(list).startOf(i))).toEqual([120, 270, 390, 510]);
     // A report of no height (the list hidden) teaches nothing.
-    expect(placing.measured('c3', 0)).toBe(false);
+    expect(placing.measured('c3', 3, 0)).toBe(false);
     expect(placing.of(list).height()).toBe(510);
+  });
+
+  it('places a card never drawn at the height of the last card of its shape', () => {
+    // Two shapes: the short cards (a campaign without its questionnaire) and the others.
+    const placing = new CardPlaces<string>(
+      (key) => key,
+      (key) => (key.startsWith('short') ? 'short' : 'full'),
+    );
+    expect(placing.measured('full1', 0, 136)).toBe(true);
+    expect(placing.measured('short1', 1, 110)).toBe(true);
+    // A search's matches, never drawn: each where its shape puts it, none to place again.
+    const matches = ['full2', 'short2', 'full3', 'short3'];
+    expect(matches.map((key, i) => placing.measured(key, i, key.startsWith('short') ? 110 : 136))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(placing.of(matches).startOf(4)).toBe(2 * 136 + 2 * 110);
+    // A shape never reported: the last card reported.
+    const other = new CardPlaces<string>(
+      (key) => key,
+      (key) => key.slice(0, 1),
+    );
+    other.measured('a1', 0, 90);
+    expect(other.of(['b1', 'b2']).startOf(2)).toBe(180);
   });
 
   it('places a long list only as deep as it is asked, and finds the card at any offset', () => {

@@ -60,31 +60,39 @@ export class ListPlaces {
 
 /**
  * Where the cards of lists go. A card's height is the one the browser last reported for it (see
- * `measured`), or, never drawn, the height of the last card reported: nothing is laid out to place
- * the cards. A list's places are kept until a height changes, and the cards on the screen are
- * found by halving: a keystroke or a scroll step costs the same whatever the length of the list.
+ * `measured`), or, never drawn, the height last reported for a card of its shape (a card of
+ * another shape, when none of its own was): nothing is laid out to place the cards, and a card
+ * drawn for the first time, a search's matches, is placed where it goes. A list's places are kept
+ * until a height changes, and the cards on the screen are found by halving: a keystroke or a
+ * scroll step costs the same whatever the length of the list.
  */
 export class CardPlaces<T> {
   private readonly heights = new Map<string, number>();
+  private readonly shapes = new Map<string, number>();
   private last = ESTIMATED_CARD_HEIGHT;
   private kept: { items: readonly T[]; places: ListPlaces } | undefined;
 
-  constructor(private readonly keyOf: (item: T, index: number) => string) {}
+  constructor(
+    private readonly keyOf: (item: T, index: number) => string,
+    /** What a card's height follows from (cards of one shape are drawn as high), when known. */
+    private readonly shapeOf: (item: T) => string = () => '',
+  ) {}
 
   /** The height a card is placed at. */
-  heightOf(key: string): number {
-    return this.heights.get(key) ?? this.last;
+  heightOf(item: T, index: number): number {
+    return this.heights.get(this.keyOf(item, index)) ?? this.shapes.get(this.shapeOf(item)) ?? this.last;
   }
 
   /**
    * A card's height as the browser reported it once laid out; whether the card was placed at
-   * another height, the list's places then being made again. The cards never drawn are reckoned
-   * at it from then on. A report of no height (the list hidden) teaches nothing.
+   * another height, the list's places then being made again. The cards of its shape never drawn
+   * are reckoned at it from then on. A report of no height (the list hidden) teaches nothing.
    */
-  measured(key: string, height: number): boolean {
+  measured(item: T, index: number, height: number): boolean {
     if (!(height > 0)) return false;
-    const changed = this.heightOf(key) !== height;
-    this.heights.set(key, height);
+    const changed = this.heightOf(item, index) !== height;
+    this.heights.set(this.keyOf(item, index), height);
+    this.shapes.set(this.shapeOf(item), height);
     this.last = height;
     if (changed) this.kept = undefined;
     return changed;
@@ -93,8 +101,7 @@ export class CardPlaces<T> {
   /** The places of a list's cards, the same until a height changes. */
   of(items: readonly T[]): ListPlaces {
     if (this.kept?.items === items) return this.kept.places;
-    const { keyOf } = this;
-    const places = new ListPlaces(items.length, (i) => this.heightOf(keyOf(items[i], i)), this.last);
+    const places = new ListPlaces(items.length, (i) => this.heightOf(items[i], i), this.last);
     this.kept = { items, places };
     return places;
   }

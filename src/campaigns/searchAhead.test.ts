@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { foldedTexts } from '../search/searchPattern';
+import { foldedTexts, searchList } from '../search/searchPattern';
 import { foldListAhead } from './searchAhead';
 
 /** The titles read, in order: each list's are read once, when it is folded. */
@@ -11,6 +11,12 @@ const titleOf = (title: string) => {
   clock += cost;
   folded.push(title);
   return title;
+};
+
+// Each slice posted as a timer, which the tests' clock runs.
+const later = (work: () => void) => {
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
 };
 
 let titles: string[];
@@ -30,7 +36,7 @@ afterEach(() => {
 describe('the titles of a list readied for its first search', () => {
   it('none is folded while the list is being drawn; then a slice at a time, every title in the end', () => {
     cost = 1;
-    foldListAhead(titles, titleOf);
+    foldListAhead(titles, titleOf, later);
     expect(folded).toEqual([]);
     // A slice keeps the page a short while: the rest waits for the next task.
     vi.advanceTimersToNextTimer();
@@ -43,17 +49,20 @@ describe('the titles of a list readied for its first search', () => {
       titles.map((title) => title.replace('é', 'e').toLowerCase()),
     );
     expect(folded).toEqual(titles);
+    // And the first letter typed finds its matches from the letters indexed.
+    expect(searchList(undefined, titles, 'T', titleOf).matches).toEqual(titles);
+    expect(searchList(undefined, titles, 'x', titleOf).matches).toEqual([]);
   });
 
   it('a quick list is folded in one slice', () => {
-    foldListAhead(titles, titleOf);
+    foldListAhead(titles, titleOf, later);
     vi.advanceTimersToNextTimer();
     expect(folded).toEqual(titles);
   });
 
   it('stopped (the list replaced), the rest is left undone', () => {
     cost = 1;
-    const stop = foldListAhead(titles, titleOf);
+    const stop = foldListAhead(titles, titleOf, later);
     vi.advanceTimersToNextTimer();
     const done = folded.length;
     stop();

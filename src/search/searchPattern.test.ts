@@ -3,6 +3,7 @@ import {
   filterBySearch,
   foldedTexts,
   matchesSearch,
+  indexLetters,
   searchFold,
   searchList,
   type ListSearch,
@@ -129,6 +130,25 @@ describe('a search typed letter by letter', () => {
     // Read through another function, the same list is folded again, by that function.
     const firstLetter = (item: { text: string }) => item.text.slice(0, 1);
     expect(foldedTexts(items, firstLetter)).toEqual(['e', 'h', 'e', 'p']);
+  });
+
+  it('answers a first letter from the letters indexed ahead, as a whole search does', () => {
+    const items = [...titles, 'Zoo', 'zèbre', '42 rue Oberkampf'];
+    const check = () => {
+      for (const letter of ['c', 'C', 'é', 'E', 'z', 'q', 'œ', ' ', '–', '4', '.', '*', 'σ']) {
+        const first = searchList(undefined, items, letter, self);
+        expect(first.matches, letter).toEqual(filterBySearch(items, letter, self));
+        // The next letter looks among these matches, their texts ready.
+        expect(searchList(first, items, `${letter}e`, self).matches).toEqual(
+          filterBySearch(items, `${letter}e`, self),
+        );
+      }
+    };
+    // Part of the list indexed (the texts are looked through), then the whole of it.
+    indexLetters(items, self, 3);
+    check();
+    indexLetters(items, self);
+    check();
   });
 
   it('gives the very same list when the matches did not change, a new one when they did', () => {

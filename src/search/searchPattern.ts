@@ -158,6 +158,43 @@ export function foldedTexts<T>(
   return folded;
 }
 
+/** Of a list's folded texts, the letters a to z each holds, a bit for each (`a` the lowest). */
+interface LetterIndex {
+  /** The texts indexed so far, from the first. */
+  upTo: number;
+  letters: Uint32Array;
+}
+const letterIndexes = new WeakMap<readonly string[], LetterIndex>();
+const A = 0x61;
+const Z = 0x7a;
+
+/**
+ * Readies a list for a search of one letter, the first one typed: the letters a to z each of its
+ * folded texts holds, so that the search tests a bit for each item instead of looking through
+ * every text. Only the first `upTo` items are indexed when given (see `foldedTexts`); until the
+ * whole list is, a search of one letter looks through the texts.
+ */
+export function indexLetters<T>(
+  items: readonly T[],
+  textOf: (item: T) => string | undefined,
+  upTo = items.length,
+): void {
+  const folded = foldedTexts(items, textOf, upTo);
+  let index = letterIndexes.get(folded);
+  if (!index) letterIndexes.set(folded, (index = { upTo: 0, letters: new Uint32Array(items.length) }));
+  const { letters } = index;
+  for (let i = index.upTo, end = Math.min(upTo, folded.length); i < end; i++) {
+    const text = folded[i];
+    let held = 0;
+    for (let j = 0; j < text.length; j++) {
+      const code = text.charCodeAt(j);
+      if (code >= A && code <= Z) held |= 1 << (code - A);
+    }
+    letters[i] = held;
+  }
+  index.upTo = Math.max(index.upTo, Math.min(upTo, folded.length));
+}
+
 /**
  * What a search text is looked for as in folded texts (see `foldedTexts`). A plain text of plain
  * letters (what is typed nearly always) is looked for as it is, small, which is quicker than the
@@ -201,10 +238,20 @@ function matchesIn<T>(
   const folded = foldedTexts(items, textOf);
   const wanted = foldedWanted(text);
   const plain = typeof wanted === 'string';
+  // A single letter a to z, in a list indexed ahead: a bit tested for each item.
+  const letter = plain && wanted.length === 1 ? wanted.charCodeAt(0) - A : -1;
+  const index = letter >= 0 && letter <= Z - A ? letterIndexes.get(folded) : undefined;
+  const letters = index?.upTo === items.length ? index.letters : undefined;
+  const bit = 1 << letter;
+  const holds = letters
+    ? (i: number) => (letters[i] & bit) !== 0
+    : plain
+      ? (i: number) => folded[i].includes(wanted)
+      : (i: number) => wanted.test(folded[i]);
   const matches: T[] = [];
   const matchesFolded: string[] = [];
   for (let i = 0; i < items.length; i++) {
-    if (plain ? !folded[i].includes(wanted) : !wanted.test(folded[i])) continue;
+    if (!holds(i)) continue;
     matches.push(items[i]);
     matchesFolded.push(folded[i]);
   }
