@@ -26,7 +26,7 @@ export function postTask(work: () => void): () => void {
 /**
  * Readies a list for its first search in the background, from the moment it shows: a search
  * compares texts without their accents, and each list's texts are folded once (then kept, see
- * `foldedTexts`); then the items holding each letter are listed, for the first letter typed (see
+ * `foldedTexts`); then the letters each text holds are marked, for the first letter typed (see
  * `indexLetters`). Left to the first keystroke, a long list's folding and its look through every
  * text would make that keystroke several times slower than the next ones. The texts are all
  * folded before any is indexed: a search typed early finds the folding done. The work is done in
