@@ -131,6 +131,16 @@ test.describe('campaign list', () => {
       const cards = list.filteredList.getByTestId('campaign-cards');
       await expect(cards).toHaveAttribute('data-count', String(count));
       await expect(list.card(first)).toBeVisible();
+      if (count > 16) {
+        // Drawn on the screen alone while typing, then beyond its bottom edge once typing pauses.
+        const belowScreen = () =>
+          cards.evaluate((c) => {
+            const screen = c.closest('ion-content')!.getBoundingClientRect();
+            const rows = [...c.querySelectorAll('.campaign-row')];
+            return rows.filter((row) => row.getBoundingClientRect().top >= screen.bottom).length;
+          });
+        await expect.poll(belowScreen).toBeGreaterThan(0);
+      }
       const titles = await list.titles();
       expect(titles.length).toBeLessThan(30);
       expect(titles.every((title) => new RegExp(search, 'i').test(title))).toBe(true);

@@ -10,6 +10,8 @@ import './campaignList.css';
 // and this many beyond each edge: each card drawn is work at every keystroke of a search.
 const SHORT_LIST = 16;
 const OVERSCAN = 3;
+// The pause in typing after which a search's matches are drawn beyond the screen's edges too, ms.
+const TYPING_PAUSE = 400;
 // The scrolled element's height until it is known: a phone screen's.
 const SCREEN_HEIGHT = 844;
 
@@ -50,13 +52,15 @@ interface Drawn {
   margin: number;
   range: CardRange;
   whole: boolean;
+  /** The cards drawn beyond each edge of the screen. */
+  overscan: number;
   scroller: HTMLElement | null;
 }
 
-function rangeFor(drawn: Pick<Drawn, 'places' | 'margin' | 'whole'>, seen: Seen): CardRange {
+function rangeFor(drawn: Pick<Drawn, 'places' | 'margin' | 'whole' | 'overscan'>, seen: Seen): CardRange {
   if (drawn.whole) return { first: 0, last: drawn.places.count - 1 };
   const top = seen.top - drawn.margin;
-  return cardRange(drawn.places, top, top + seen.height, OVERSCAN);
+  return cardRange(drawn.places, top, top + seen.height, drawn.overscan);
 }
 
 /** Whether the cards drawn cover the part of the list seen. */
@@ -97,11 +101,27 @@ export const CampaignCards = memo(function CampaignCards({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const seen = seenNow.current;
 
+  // A list given other campaigns (a search's matches) draws the cards on the screen alone while
+  // the search is being typed: a keystroke's frame draws no card unseen. Those beyond the edges
+  // are drawn once the typing pauses, or as soon as the list is scrolled.
+  const settled = useRef<readonly Execution[] | null>(null);
+  if (settled.current === null) settled.current = executions;
+  const overscan = settled.current === executions ? OVERSCAN : 0;
+  useEffect(() => {
+    if (settled.current === executions) return;
+    const timer = setTimeout(() => {
+      if (settled.current === executions) return;
+      settled.current = executions;
+      redraw();
+    }, TYPING_PAUSE);
+    return () => clearTimeout(timer);
+  }, [executions]);
+
   const places = placing.of(executions);
   const whole = executions.length <= SHORT_LIST;
-  const range = rangeFor({ places, margin, whole }, seen);
+  const range = rangeFor({ places, margin, whole, overscan }, seen);
   const drawn = useRef<Drawn>(undefined as unknown as Drawn);
-  drawn.current = { executions, places, margin, range, whole, scroller };
+  drawn.current = { executions, places, margin, range, whole, overscan, scroller };
 
   // A scroll, or the scrolled element resized, draws again only when other cards come into range.
   useEffect(() => {
@@ -111,7 +131,9 @@ export const CampaignCards = memo(function CampaignCards({
       const now = drawn.current;
       const next = { top: scroller.scrollTop, height };
       seenNow.current = next;
-      if (sameRange(rangeFor(now, next), now.range)) return;
+      const settling = settled.current !== now.executions;
+      settled.current = now.executions;
+      if (!settling && sameRange(rangeFor(now, next), now.range)) return;
       // Drawn in a task of its own, after this frame, while the cards drawn beyond the edges
       // still cover the screen; a fling past them is drawn before the frame is painted, rather
       // than painting the screen without cards.
