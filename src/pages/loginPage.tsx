@@ -18,6 +18,7 @@ import { imageIcon } from '../widgets/imageIcon';
 import { usePreloadScreens } from '../app/navigationHost';
 import { TestServerDialogs } from '../network/testServerDialogs';
 import { errorText } from '../errors/errorText';
+import '../widgets/stateTint.css';
 import './loginPage.css';
 
 const LONG_PRESS_MS = 500;
@@ -242,7 +243,7 @@ export function LoginPage() {
           )}
           <button
             type="button"
-            className="login-signin-button ion-activatable"
+            className="login-signin-button state-tint ion-activatable"
             data-testid="signin-button"
             onClick={onSignIn}
           >

@@ -1,4 +1,5 @@
 import { iconImageClass } from './iconImage';
+import './imageIcon.css';
 
 export interface ImageIconProps {
   /** An icon of the icon set (its data address). */

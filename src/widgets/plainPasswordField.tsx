@@ -2,6 +2,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useTranslate } from '../i18n/app_Localizations';
 import { imageIcon } from './imageIcon';
 import { OutlinedField, type OutlinedFieldProps } from './outlinedField';
+import './stateTint.css';
 
 /** The toolkit's medium colour, which its clear eye button is drawn in. */
 const EYE_COLOUR = '#636469';
@@ -27,7 +28,7 @@ export function PlainPasswordField({ hidden, onToggleHidden, ...field }: PlainPa
       end={
         <button
           type="button"
-          className="outlined-field-eye"
+          className="outlined-field-eye state-tint"
           data-testid="password-eye"
           aria-label={t(hidden ? 'showPassword' : 'hidePassword')}
           onClick={onToggleHidden}
