@@ -99,6 +99,32 @@ test.describe('campaign list', () => {
     await expect.poll(() => searchRequests(server)).toBe(before + 1);
   });
 
+  test('the card focused keeps the focus when the list fetched again puts another campaign above it', async ({
+    page,
+    server,
+    context,
+  }) => {
+    let added = false;
+    await page.route('**/api/execution/search*', async (route) => {
+      const answer = await route.fetch();
+      const campaigns = (await answer.json()) as { _id: string; title: string }[];
+      const spring = campaigns.find((c) => c.title === SPRING)!;
+      const news = { ...spring, _id: 'f'.repeat(24), title: 'Tournée d’été – centres de santé' };
+      await route.fulfill({ response: answer, json: added ? [news, ...campaigns] : campaigns });
+    });
+    const list = await openCampaignList(page, server);
+    const audit = page.getByRole('button', { name: AUDIT, exact: true });
+    await audit.focus();
+    added = true;
+    // The network comes back: the list is fetched again, quietly, with a campaign at its top.
+    await context.setOffline(true);
+    await expect(list.root.getByTestId('offline-notice')).toBeVisible();
+    await context.setOffline(false);
+    await expect(list.list.getByTestId('card-title').first()).toHaveText('Tournée d’été – centres de santé');
+    await expect(list.list.getByTestId('card-title').nth(2)).toHaveText(AUDIT);
+    await expect(audit).toBeFocused();
+  });
+
   test('a long list draws only the cards near the screen, and its search finds matches far down', async ({
     page,
     server,

@@ -4,6 +4,7 @@ import type { Execution } from '../models/executionModel';
 import { cardShape } from './campaignCard';
 import { CardPlaces, cardRange, sameRange, type CardRange, type ListPlaces } from './cardPlaces';
 import { ExecutionWidget } from './executionWidget';
+import { assignRows, type RowSlot } from './rowSlots';
 import './campaignList.css';
 
 // A short list (a usual day's campaigns) is drawn whole; of a longer one, the cards on the screen
@@ -156,8 +157,11 @@ export const CampaignCards = memo(function CampaignCards({
     };
   }, [scroller]);
 
-  // The rows drawn, by their place in the list.
-  const rows = useRef(new Map<number, { row: HTMLDivElement; key: string }>());
+  // The rows drawn, each with the campaign it was last observed for.
+  const rows = useRef(new Map<HTMLDivElement, { key: string }>());
+  // Their order in the page and what each shows, for the next drawing to keep what it can.
+  const slots = useRef<RowSlot[]>([]);
+  const lastSlot = useRef(0);
 
   // The cards' heights, as the browser reports them: a card whose height is not the one it was
   // placed at places the list again. Cards above the screen that changed would move those seen:
@@ -186,8 +190,8 @@ export const CampaignCards = memo(function CampaignCards({
           }
           // The rows drawn are placed again at once, in the frame being drawn, without drawing
           // them again; the list is drawn again only when other cards come into its range.
-          for (const [index, drawnRow] of rows.current)
-            drawnRow.row.style.transform = `translateY(${places.startOf(index)}px)`;
+          for (const element of rows.current.keys())
+            element.style.transform = `translateY(${places.startOf(Number(element.dataset.index))}px)`;
           // The list's height at the next frame: changed now, it would resize the page beneath
           // the observers of this one (what is above the list), which the browser reports as a
           // loop of observations.
@@ -202,48 +206,53 @@ export const CampaignCards = memo(function CampaignCards({
   );
   useEffect(() => () => sizes?.disconnect(), [sizes]);
 
-  // A row is kept by its place in the list, not by its campaign: a search that changes the
-  // campaigns shown fills the rows already drawn with other cards rather than drawing new rows.
+  // A card already drawn keeps its row (a search's matches that were on the screen only move);
+  // a card not drawn fills a row given up by another rather than a new row (see `assignRows`).
   // A row given another campaign is observed afresh, so that its height is reported for it.
   const row = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
-      const index = Number(element.dataset.index);
-      rows.current.set(index, { row: element, key: '' });
+      rows.current.set(element, { key: '' });
       return () => {
         sizes?.unobserve(element);
-        if (rows.current.get(index)?.row === element) rows.current.delete(index);
+        rows.current.delete(element);
       };
     },
     [sizes],
   );
   useLayoutEffect(() => {
-    for (const [index, drawnRow] of rows.current) {
+    for (const [element, observed] of rows.current) {
+      const index = Number(element.dataset.index);
       const execution = executions[index];
       if (execution === undefined) continue;
       const key = keyOf(execution, index);
-      if (drawnRow.key === key) continue;
-      drawnRow.key = key;
-      sizes?.unobserve(drawnRow.row);
-      sizes?.observe(drawnRow.row);
+      if (observed.key === key) continue;
+      observed.key = key;
+      sizes?.unobserve(element);
+      sizes?.observe(element);
     }
   });
 
-  const cards: React.ReactNode[] = [];
-  for (let index = range.first; index <= range.last; index++) {
+  const wanted: string[] = [];
+  for (let index = range.first; index <= range.last; index++) wanted.push(keyOf(executions[index], index));
+  // (Worked out again from what it gave, a second drawing of the same list gives the same rows.)
+  const assigned = assignRows(slots.current, wanted, () => ++lastSlot.current);
+  slots.current = assigned;
+  const cards = assigned.map((slot, i) => {
+    const index = range.first + i;
     const execution = executions[index];
-    cards.push(
+    return (
       <div
-        key={index}
+        key={slot.id}
         data-index={index}
         ref={row}
         className="campaign-row"
         style={{ transform: `translateY(${places.startOf(index)}px)` }}
       >
         <ExecutionWidget execution={execution} onOpen={onOpen} hasDraft={drafts.has(execution.id ?? '')} />
-      </div>,
+      </div>
     );
-  }
+  });
   return (
     <div
       ref={box}
