@@ -26,7 +26,9 @@ export async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(origin + '/');
   await page.getByTestId('login-input').fill(DEMO.login);
   await page.getByTestId('password-input').fill(DEMO.password);
-  await page.locator('[data-testid=signin-button]').click();
+  // Tapped, as on a phone: a mouse click would leave a pointer hovering where the button was, over
+  // the list once it shows, and the browser sends hover events whenever a card moves under it.
+  await page.locator('[data-testid=signin-button]').tap();
   await page.locator('[data-testid=bottom-bar]').waitFor();
 }
 

@@ -29,7 +29,15 @@ function useListMargin(box: React.RefObject<HTMLDivElement | null>, scroller: HT
   useLayoutEffect(() => {
     const element = box.current;
     if (!element || !scroller) return;
-    const measure = () => setMargin(Math.round(offsetIn(element, scroller)));
+    // Set only when it moved: the page resizes at each search (the list's height), and a state set
+    // from an observer, even to its value, costs the page a render after the frame.
+    let last: number | undefined;
+    const measure = () => {
+      const next = Math.round(offsetIn(element, scroller));
+      if (next === last) return;
+      last = next;
+      setMargin(next);
+    };
     measure();
     const screen = element.closest('[data-testid=home-screen]');
     if (typeof ResizeObserver === 'undefined' || !screen) return;
