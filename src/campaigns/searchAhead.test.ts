@@ -54,10 +54,14 @@ describe('the titles of a list readied for its first search', () => {
     expect(searchList(undefined, titles, 'x', titleOf).matches).toEqual([]);
   });
 
-  it('a quick list is folded in one slice', () => {
+  it('a quick list is readied in one slice; an empty one leaves nothing to do', () => {
     foldListAhead(titles, titleOf, later);
     vi.advanceTimersToNextTimer();
     expect(folded).toEqual(titles);
+    expect(vi.getTimerCount()).toBe(0);
+    foldListAhead([], titleOf, later);
+    vi.advanceTimersToNextTimer();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stopped (the list replaced), the rest is left undone', () => {

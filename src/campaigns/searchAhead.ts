@@ -1,8 +1,10 @@
-import { foldedTexts, indexLetters } from '../search/searchPattern';
+import { foldedTexts, gatherLetters, indexLetters } from '../search/searchPattern';
 
 // The longest a slice of the work keeps the page busy, in milliseconds: a keystroke or a tap
 // meeting it waits no longer than that.
 const SLICE = 4;
+// The letters a to z.
+const LETTERS = 26;
 
 /**
  * Posts `work` as a task of its own, run as soon as the page has nothing before it: timers posted
@@ -26,8 +28,9 @@ export function postTask(work: () => void): () => void {
 /**
  * Readies a list for its first search in the background, from the moment it shows: a search
  * compares texts without their accents, and each list's texts are folded once (then kept, see
- * `foldedTexts`); then the letters each text holds are marked, for the first letter typed (see
- * `indexLetters`). Left to the first keystroke, a long list's folding and its look through every
+ * `foldedTexts`); then the letters each text holds are marked (see `indexLetters`), and last each
+ * letter's matches are gathered (see `gatherLetters`), so that the first letter typed finds its
+ * answer ready. Left to the first keystroke, a long list's folding and its look through every
  * text would make that keystroke several times slower than the next ones. The texts are all
  * folded before any is indexed: a search typed early finds the folding done. The work is done in
  * short slices, each a task of its own, rather than in the browser's idle periods: while the page
@@ -41,14 +44,22 @@ export function foldListAhead<T>(
 ): () => void {
   let folded = 0;
   let indexed = 0;
+  let gathered = 0;
   let stop: (() => void) | undefined;
+  const done = (): boolean => gathered >= LETTERS;
   const work = (): void => {
     const start = performance.now();
     do {
       if (folded < items.length) foldedTexts(items, textOf, (folded = Math.min(folded + 50, items.length)));
-      else indexLetters(items, textOf, (indexed = Math.min(indexed + 200, items.length)));
-    } while (indexed < items.length && performance.now() - start < SLICE);
-    stop = indexed < items.length ? post(work) : undefined;
+      else if (indexed < items.length)
+        indexLetters(items, textOf, (indexed = Math.min(indexed + 200, items.length)));
+      else {
+        // (A list with nothing to gather, an empty one, is done.)
+        const now = gatherLetters(items, textOf, gathered + 2);
+        gathered = now > gathered ? now : LETTERS;
+      }
+    } while (!done() && performance.now() - start < SLICE);
+    stop = done() ? undefined : post(work);
   };
   stop = post(work);
   return () => stop?.();

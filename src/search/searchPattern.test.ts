@@ -3,6 +3,7 @@ import {
   filterBySearch,
   foldedTexts,
   matchesSearch,
+  gatherLetters,
   indexLetters,
   searchFold,
   searchList,
@@ -144,11 +145,21 @@ describe('a search typed letter by letter', () => {
         );
       }
     };
-    // Part of the list indexed (the texts are looked through), then the whole of it.
+    // Part of the list indexed (the texts are looked through), then the whole of it, then the
+    // matches of the first letters gathered (a, b, c), then of every letter.
     indexLetters(items, self, 3);
+    expect(gatherLetters(items, self)).toBe(0);
     check();
     indexLetters(items, self);
     check();
+    expect(gatherLetters(items, self, 3)).toBe(3);
+    check();
+    expect(gatherLetters(items, self)).toBe(26);
+    check();
+    // A letter gathered answers with the same list each time.
+    expect(searchList(undefined, items, 'c', self).matches).toBe(
+      searchList(undefined, items, 'C', self).matches,
+    );
   });
 
   it('gives the very same list when the matches did not change, a new one when they did', () => {

@@ -111,31 +111,33 @@ function foldsFrom(from: number, to: number): Int32Array {
   }
   return folds;
 }
-const codes = new Uint16Array(1024);
 
 /**
  * The text as the searches of lists compare it: without its accents and its capitals A to Z. A
- * text of Latin letters and punctuation is folded a character at a time from a table (the texts of
- * a long list are folded ahead of its first search, and quickly); anything else is decomposed.
+ * text of Latin letters and punctuation is folded a character at a time from a table, the runs of
+ * characters that fold into themselves copied whole (the texts of a long list are folded ahead of
+ * its first search, and quickly); anything else is decomposed.
  */
 export function searchFold(text: string): string {
-  if (text.length > codes.length) return decomposedFold(text);
   const latin = (latinFolds ??= foldsFrom(0, LATIN_END));
   const punctuation = (punctuationFolds ??= foldsFrom(PUNCTUATION, PUNCTUATION_END));
-  let changed = false;
+  let folded = '';
+  // Where the run of characters not yet copied starts.
+  let from = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    const folded =
+    const fold =
       code < LATIN_END
         ? latin[code]
         : code >= PUNCTUATION && code < PUNCTUATION_END
           ? punctuation[code - PUNCTUATION]
           : -1;
-    if (folded === -1) return decomposedFold(text);
-    if (folded !== code) changed = true;
-    codes[i] = folded;
+    if (fold === code) continue;
+    if (fold === -1) return decomposedFold(text);
+    folded += text.slice(from, i) + String.fromCharCode(fold);
+    from = i + 1;
   }
-  return changed ? String.fromCharCode(...codes.subarray(0, text.length)) : text;
+  return from === 0 ? text : folded + text.slice(from);
 }
 
 /**
@@ -163,6 +165,11 @@ interface LetterIndex {
   /** The texts indexed so far, from the first. */
   upTo: number;
   letters: Uint32Array;
+  /**
+   * Once the whole list is indexed, the matches of the letters gathered so far (`a` first, then
+   * the next ones), each with their folded texts: a search of one of them has its answer ready.
+   */
+  gathered: { items: unknown[]; folded: string[] }[];
 }
 const letterIndexes = new WeakMap<readonly string[], LetterIndex>();
 const A = 0x61;
@@ -181,7 +188,8 @@ export function indexLetters<T>(
 ): void {
   const folded = foldedTexts(items, textOf, upTo);
   let index = letterIndexes.get(folded);
-  if (!index) letterIndexes.set(folded, (index = { upTo: 0, letters: new Uint32Array(items.length) }));
+  if (!index)
+    letterIndexes.set(folded, (index = { upTo: 0, letters: new Uint32Array(items.length), gathered: [] }));
   const { letters } = index;
   for (let i = index.upTo, end = Math.min(upTo, folded.length); i < end; i++) {
     const text = folded[i];
@@ -193,6 +201,35 @@ export function indexLetters<T>(
     letters[i] = held;
   }
   index.upTo = Math.max(index.upTo, Math.min(upTo, folded.length));
+}
+
+/**
+ * Gathers, in a list wholly indexed (see `indexLetters`), the matches of the letters from the next
+ * not yet gathered up to `upTo` (of the 26 letters, `a` first): the first letter typed then costs
+ * no look through the list at all. Gathered a few letters at a time, so that the work can be
+ * spread; returns how many letters are gathered (none until the list is wholly indexed).
+ */
+export function gatherLetters<T>(
+  items: readonly T[],
+  textOf: (item: T) => string | undefined,
+  upTo = Z - A + 1,
+): number {
+  const folded = foldedTexts(items, textOf, 0);
+  const index = letterIndexes.get(folded);
+  if (!index || index.upTo < items.length) return 0;
+  const { letters, gathered } = index;
+  for (let letter = gathered.length; letter < Math.min(upTo, Z - A + 1); letter++) {
+    const bit = 1 << letter;
+    const matches: T[] = [];
+    const matchesFolded: string[] = [];
+    for (let i = 0; i < items.length; i++) {
+      if ((letters[i] & bit) === 0) continue;
+      matches.push(items[i]);
+      matchesFolded.push(folded[i]);
+    }
+    gathered.push({ items: matches, folded: matchesFolded });
+  }
+  return gathered.length;
 }
 
 /**
@@ -242,6 +279,12 @@ function matchesIn<T>(
   const letter = plain && wanted.length === 1 ? wanted.charCodeAt(0) - A : -1;
   const index = letter >= 0 && letter <= Z - A ? letterIndexes.get(folded) : undefined;
   const letters = index?.upTo === items.length ? index.letters : undefined;
+  // Its matches gathered ahead: the same list at each search of the letter (nothing changes it).
+  const ready = letters ? index?.gathered[letter] : undefined;
+  if (ready) {
+    foldedLists.get(textOf)?.set(ready.items, ready.folded);
+    return ready.items as T[];
+  }
   const bit = 1 << letter;
   const holds = letters
     ? (i: number) => (letters[i] & bit) !== 0
