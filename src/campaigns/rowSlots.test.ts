@@ -37,6 +37,8 @@ describe('the rows of the campaign list', () => {
     { drawn: 'axbyc', wanted: 'aqbc', ids: [1, 2, 3, 5], moves: [] },
     { drawn: '', wanted: 'ab', ids: [10, 11], moves: [] },
     { drawn: 'ab', wanted: '', ids: [], moves: [] },
+    // Two campaigns of one identifier: each its own row.
+    { drawn: 'ab', wanted: 'aab', ids: [1, 10, 2], moves: [] },
   ])('draws "$wanted" after "$drawn"', ({ drawn, wanted, ids, moves }) => {
     let next = 9;
     const before = drawnRows(drawn);

@@ -20,10 +20,15 @@ export function assignRows(
 ): RowSlot[] {
   const placeOf = new Map<string, number>();
   drawn.forEach((row, place) => placeOf.set(row.key, place));
-  // The place in the page of each wanted card's row, when it has one.
-  const kept = wanted.map((key) => placeOf.get(key));
+  // The place in the page of each wanted card's row, when it has one (a key wanted twice, two
+  // campaigns of one identifier, keeps the row for the first).
   const taken = new Set<number>();
-  for (const place of kept) if (place !== undefined) taken.add(place);
+  const kept = wanted.map((key) => {
+    const place = placeOf.get(key);
+    if (place === undefined || taken.has(place)) return undefined;
+    taken.add(place);
+    return place;
+  });
   const free = drawn.map((_, place) => place).filter((place) => !taken.has(place));
   // The place of the next wanted card that keeps its row, from each card on.
   const nextKept = new Array<number>(wanted.length + 1);
