@@ -1,10 +1,8 @@
-import { foldedTexts, gatherLetters, indexLetters } from '../search/searchPattern';
+import { foldedTexts, gatherLetters, indexLetters, LETTERS } from '../search/searchPattern';
 
 // The longest a slice of the work keeps the page busy, in milliseconds: a keystroke or a tap
 // meeting it waits no longer than that.
 const SLICE = 4;
-// The letters a to z.
-const LETTERS = 26;
 
 /**
  * Posts `work` as a task of its own, run as soon as the page has nothing before it: timers posted

@@ -167,13 +167,15 @@ interface LetterIndex {
   letters: Uint32Array;
   /**
    * Once the whole list is indexed, the matches of the letters gathered so far (`a` first, then
-   * the next ones), each with their folded texts: a search of one of them has its answer ready.
+   * the next ones), their folded texts kept with them: a search of one has its answer ready.
    */
-  gathered: { items: unknown[]; folded: string[] }[];
+  gathered: unknown[][];
 }
 const letterIndexes = new WeakMap<readonly string[], LetterIndex>();
 const A = 0x61;
 const Z = 0x7a;
+/** The letters a to z, those indexed. */
+export const LETTERS = Z - A + 1;
 
 /**
  * Readies a list for a search of one letter, the first one typed: the letters a to z each of its
@@ -212,13 +214,13 @@ export function indexLetters<T>(
 export function gatherLetters<T>(
   items: readonly T[],
   textOf: (item: T) => string | undefined,
-  upTo = Z - A + 1,
+  upTo = LETTERS,
 ): number {
   const folded = foldedTexts(items, textOf, 0);
   const index = letterIndexes.get(folded);
   if (!index || index.upTo < items.length) return 0;
   const { letters, gathered } = index;
-  for (let letter = gathered.length; letter < Math.min(upTo, Z - A + 1); letter++) {
+  for (let letter = gathered.length; letter < Math.min(upTo, LETTERS); letter++) {
     const bit = 1 << letter;
     const matches: T[] = [];
     const matchesFolded: string[] = [];
@@ -227,7 +229,8 @@ export function gatherLetters<T>(
       matches.push(items[i]);
       matchesFolded.push(folded[i]);
     }
-    gathered.push({ items: matches, folded: matchesFolded });
+    foldedLists.get(textOf)?.set(matches, matchesFolded);
+    gathered.push(matches);
   }
   return gathered.length;
 }
@@ -277,14 +280,11 @@ function matchesIn<T>(
   const plain = typeof wanted === 'string';
   // A single letter a to z, in a list indexed ahead: a bit tested for each item.
   const letter = plain && wanted.length === 1 ? wanted.charCodeAt(0) - A : -1;
-  const index = letter >= 0 && letter <= Z - A ? letterIndexes.get(folded) : undefined;
+  const index = letter >= 0 && letter < LETTERS ? letterIndexes.get(folded) : undefined;
   const letters = index?.upTo === items.length ? index.letters : undefined;
   // Its matches gathered ahead: the same list at each search of the letter (nothing changes it).
   const ready = letters ? index?.gathered[letter] : undefined;
-  if (ready) {
-    foldedLists.get(textOf)?.set(ready.items, ready.folded);
-    return ready.items as T[];
-  }
+  if (ready) return ready as T[];
   const bit = 1 << letter;
   const holds = letters
     ? (i: number) => (letters[i] & bit) !== 0
